@@ -1,0 +1,72 @@
+// Runs every test pass in turn and closes with one "N passed, N failed" line.
+// A pass that cannot run here says why; under CI a missing PostgreSQL or Chromium is a failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+const root = path.resolve(new URL('..', import.meta.url).pathname);
+const ci = process.env.CI === 'true' || process.env.CI === '1';
+const reports = path.join(root, '.tmp', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+const problems = [];
+
+function run(name, cwd, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const out = path.join(reports, `${name.replace(/\W+/g, '-')}.json`);
+  const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (existsSync(out)) {
+    const j = JSON.parse(readFileSync(out, 'utf8'));
+    passed += j.numPassedTests;
+    failed += j.numFailedTests;
+    skipped += j.numPendingTests + (j.numTodoTests ?? 0);
+    if (j.numFailedTests > 0 || r.status !== 0) problems.push(name);
+    if (r.status !== 0 && j.numFailedTests === 0) failed += 1;
+  } else {
+    problems.push(name);
+    failed += 1;
+  }
+}
+
+function cannot(name, why) {
+  console.log(`\n=== ${name} ===\n${ci ? 'FAILED' : 'SKIPPED'}: ${why}`);
+  if (ci) {
+    problems.push(name);
+    failed += 1;
+  }
+}
+
+run('client unit and component tests', path.join(root, 'client'), []);
+run('service tests on SQLite', path.join(root, 'server'), [], { TEST_DATABASE_URL: '' });
+if (process.env.DATABASE_URL) {
+  run('service tests on PostgreSQL', path.join(root, 'server'), [], { TEST_DATABASE_URL: process.env.DATABASE_URL });
+} else {
+  cannot('service tests on PostgreSQL', 'DATABASE_URL is not set, so there is no PostgreSQL server to test against');
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  cannot('browser journeys', 'no Chromium on PATH and CHROMIUM_PATH is not set');
+} else {
+  console.log('\n=== build for the browser journeys ===');
+  const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (b.status !== 0) {
+    problems.push('build');
+    failed += 1;
+  } else {
+    run('browser journeys', path.join(root, 'client'), ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+  }
+}
+
+console.log(`\n${problems.length ? `Failed passes: ${problems.join(', ')}` : 'Every pass ran.'}`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed > 0 || problems.length ? 1 : 0);

@@ -1,0 +1,3 @@
+import type { App, AreaDeps } from '../../http/context.js';
+
+export function planRoutes(_app: App, _deps: AreaDeps) {}

@@ -1,0 +1,53 @@
+import type { Generated } from 'kysely';
+import type { AccountTables } from '../areas/account/tables.js';
+import type { PlanTables } from '../areas/plans/tables.js';
+
+/** Moments are stored as milliseconds since the epoch; booleans as 0 and 1 on both engines. */
+export interface ReleaseTable {
+  id: Generated<number>;
+  app_id: string;
+  platform_type: string;
+  version: string;
+  strategy: number;
+  online: number;
+  min_version: string;
+  title: string;
+  content: string;
+  download_url: string;
+  sha256: string;
+  size: number;
+  created_at: number;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  username: string;
+  nickname: string;
+  email: string;
+  avatar: string;
+  sex: number;
+  mz_openid: string;
+  intro: string;
+  birthday: string;
+  location: string;
+  created_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_id: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export interface CoreTables {
+  releases: ReleaseTable;
+  users: UserTable;
+  sessions: SessionTable;
+}
+
+export type Database = CoreTables & AccountTables & PlanTables;

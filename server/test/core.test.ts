@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engine, startService, type Service } from './harness.js';
+
+describe(`service core (${engine})`, () => {
+  let s: Service;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.close());
+
+  it('answers the health check once the database answers', async () => {
+    expect(await s.call('GET', '/healthz')).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
+  it('answers {"online": 2} when no release is online', async () => {
+    const r = await s.call('GET', '/v1/upgrade/version/up-to-date', { query: { appId: 'x', platformType: '1' } });
+    expect(r).toMatchObject({ status: 200, body: { online: 2 } });
+  });
+
+  it.each([
+    ['an unknown path', 'GET', '/v1/no/such/path', 404, 404],
+    ['a query field sent twice', 'GET', '/v1/upgrade/version/up-to-date?appId=a&appId=b', 400, 40001],
+  ])('refuses %s with the error envelope', async (_name, method, path, status, code) => {
+    const r = await s.call(method, path);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ status, code });
+    expect(typeof r.body.title).toBe('string');
+  });
+
+  it('sets the security headers', async () => {
+    const r = await s.call('GET', '/healthz');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  it('serves the OpenAPI description built from the route schemas', async () => {
+    const r = await s.call('GET', '/docs/json');
+    expect(r.status).toBe(200);
+    expect(Object.keys(r.body.paths)).toContain('/v1/upgrade/version/up-to-date');
+  });
+});
