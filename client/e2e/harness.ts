@@ -1,0 +1,132 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface OutboxLine {
+  channel: 'sms' | 'email';
+  to: string;
+  code: string;
+  text: string;
+  at: string;
+}
+
+export interface E2E {
+  baseUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  /** A phone-sized page (390 × 844). */
+  page: Page;
+  dataDir: string;
+  outbox(): OutboxLine[];
+  /** Waits for the next code sent to a number or address after `after` lines, and answers it. */
+  waitForCode(to: string, after?: number): Promise<string>;
+  /** Opens a new phone-sized context (another device) on the same service. */
+  newPhone(opts?: { consented?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export interface E2EOptions {
+  /** Skip the first-launch consent by storing the answer before the app starts (default true). */
+  consented?: boolean;
+  env?: Record<string, string>;
+}
+
+/** Starts the built service with a fresh data folder and a Chromium at a phone's size. */
+export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-e2e-'));
+  const outboxFile = path.join(dataDir, 'outbox.jsonl');
+  const port = await freePort();
+  const server: ChildProcess = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SMS_SENDER: 'outbox',
+      MAIL_SENDER: 'outbox',
+      OUTBOX_FILE: outboxFile,
+      LOG_LEVEL: 'warn',
+      ...(opts.env ?? {}),
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${baseUrl}/healthz`)).ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (i > 150 || server.exitCode !== null) throw new Error('the service did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const newPhone = async (o: { consented?: boolean } = {}) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    if (o.consented ?? opts.consented ?? true) {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('tidlo:privacyConsent')) localStorage.setItem('tidlo:privacyConsent', '"1"');
+        // The notification question is answered "拒绝" unless a journey asks for it.
+        if (!localStorage.getItem('tidlo:notification_permission_denied')) localStorage.setItem('tidlo:notification_permission_denied', 'true');
+      });
+    }
+    const page = await context.newPage();
+    return { context, page };
+  };
+  const first = await newPhone();
+  const outbox = (): OutboxLine[] =>
+    existsSync(outboxFile)
+      ? readFileSync(outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxLine)
+      : [];
+  return {
+    baseUrl,
+    browser,
+    context: first.context,
+    page: first.page,
+    dataDir,
+    outbox,
+    async waitForCode(to, after = 0) {
+      for (let i = 0; i < 100; i++) {
+        const line = outbox().slice(after).filter((l) => l.to === to).pop();
+        if (line) return line.code;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no code was sent to ${to}`);
+    },
+    newPhone,
+    async close() {
+      await browser.close().catch(() => {});
+      server.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 200));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Where journeys keep their screenshots for a person to look at. */
+export const shotsDir = path.join(root, '.tmp', 'shots');

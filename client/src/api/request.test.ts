@@ -1,0 +1,122 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { request, useTransport } from './request';
+import type { TransportRequest } from './transport';
+import { TransportError } from './transport';
+import { getStorage, setStorage } from '@/platform/storage';
+import { nav, start } from '@/core/nav/stack';
+import { useTemporatyType } from '@/store/temporatyType';
+
+const toasts: string[] = [];
+vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
+
+let sent: TransportRequest[] = [];
+function replyWith(body: unknown) {
+  useTransport(async (req) => {
+    sent.push(req);
+    return { statusCode: 200, text: typeof body === 'string' ? body : JSON.stringify(body) };
+  });
+}
+
+/** Settles within a few turns, or reports that it never did. */
+async function outcome<T>(p: Promise<T>): Promise<{ state: 'done'; value: T } | { state: 'failed'; error: unknown } | { state: 'pending' }> {
+  let r: { state: 'done'; value: T } | { state: 'failed'; error: unknown } | { state: 'pending' } = { state: 'pending' };
+  p.then((value) => (r = { state: 'done', value }), (error) => (r = { state: 'failed', error }));
+  await flushPromises();
+  await new Promise((res) => setTimeout(res, 0));
+  return r;
+}
+
+beforeEach(() => {
+  sent = [];
+  toasts.length = 0;
+  start();
+});
+
+describe('request', () => {
+  it('a 401 reply clears "token" and "userInfo", toasts, relaunches login and never ends', async () => {
+    setStorage('token', 'abc');
+    setStorage('userInfo', { id: 1 });
+    replyWith({ status: 401, code: 401, title: 'x' });
+    expect((await outcome(request({ url: '/v1/plan/plan/today', tip: true, pageHandleError: true }))).state).toBe('pending');
+    expect(getStorage('token')).toBeUndefined();
+    expect(getStorage('userInfo')).toBeUndefined();
+    expect(toasts).toEqual(['登录已失效，请重新登录']);
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/login/login']);
+  });
+
+  it.each([
+    ['a 404 reply, whatever the flags', { status: 404, code: 1, title: 't' }, { tip: true, pageHandleError: true }, 'pending', []],
+    ['an untipped, unhandled error reply', { status: 400, code: 30003, title: '账号或密码错误' }, {}, 'pending', []],
+    ['an error reply with tip', { status: 400, code: 30003, title: '账号或密码错误' }, { tip: true }, 'pending', ['账号或密码错误']],
+    ['an error reply with tip and pageHandleError', { status: 400, code: 2, title: 'a' }, { tip: true, pageHandleError: true }, 'pending', ['a']],
+    ['a tipped error reply without a title', { status: 500, code: 5 }, { tip: true }, 'pending', ['系统繁忙，请稍后再试']],
+    ['an error reply with pageHandleError', { status: 400, code: 205, title: 'x' }, { pageHandleError: true }, 'done', []],
+    ['a body whose code is 0', { status: 500, code: 0, title: 'x' }, {}, 'done', []],
+    ['an ordinary body', { id: 3 }, {}, 'done', []],
+  ])('%s', async (_name, body, flags, state, shown) => {
+    replyWith(body);
+    const r = await outcome(request({ url: '/v1/x', ...flags }));
+    expect(r.state).toBe(state);
+    if (r.state === 'done') expect(r.value).toEqual(body);
+    expect(toasts).toEqual(shown);
+  });
+
+  it('tip shows the decoded errTip instead of the title', async () => {
+    replyWith({ status: 400, code: 1, title: 'raw' });
+    await outcome(request({ url: '/v1/x', tip: true, errTip: encodeURIComponent('验证码错误') }));
+    expect(toasts).toEqual(['验证码错误']);
+  });
+
+  it('sends the token read at each call, the time zone, and Authorization "" for noLogin', async () => {
+    replyWith({});
+    await request({ url: '/v1/a' });
+    expect(sent[0].headers.token).toBeUndefined();
+    setStorage('token', 'new-token');
+    await request({ url: '/v1/b', permission: { noLogin: true }, header: { 'Content-Type': 'text/x' } });
+    expect(sent[1].headers).toMatchObject({ token: 'new-token', Authorization: '', 'Content-Type': 'text/x' });
+    expect(sent[1].headers['X-Time-Zone']).toBeTruthy();
+  });
+
+  it('sends secretToken only on secret paths and only while the store holds one', async () => {
+    replyWith({});
+    await request({ url: '/v1/plan/secret-note/x' });
+    useTemporatyType().updateSecretToken('s3');
+    await request({ url: '/v1/plan/secret-note/x' });
+    await request({ url: '/v1/plan/note/x' });
+    expect(sent.map((r) => r.headers.secretToken)).toEqual([undefined, 's3', undefined]);
+  });
+
+  it('GET sends data as a query, other methods as a JSON body', async () => {
+    replyWith({});
+    await request({ url: '/v1/q', data: { a: 1, b: '中' } });
+    await request({ url: '/v1/p', method: 'post', data: { a: 1 } });
+    expect(sent[0].url).toMatch(/\/v1\/q\?a=1&b=%E4%B8%AD$/);
+    expect(sent[0].body).toBeUndefined();
+    expect(sent[1]).toMatchObject({ method: 'POST', body: '{"a":1}' });
+  });
+
+  it('passes the password-check reply on as text', async () => {
+    replyWith('1');
+    expect(await request({ url: '/v1/plan/secret-note/check-password' })).toBe('1');
+  });
+
+  it('two transport failures push two network-failure pages and fail both calls', async () => {
+    useTransport(async () => {
+      throw new TransportError('request:fail');
+    });
+    const [a, b] = await Promise.all([outcome(request({ url: '/v1/a' })), outcome(request({ url: '/v1/b' }))]);
+    expect([a.state, b.state]).toEqual(['failed', 'failed']);
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/errToast/errToast', 'pages/errToast/errToast']);
+    expect(nav.stack[0].query.errorMessage).toBe(encodeURIComponent('网络请求失败，请稍后再试'));
+  });
+
+  it('a transport failure while "networkNone" is true shows nothing and never ends', async () => {
+    setStorage('networkNone', true);
+    useTransport(async () => {
+      throw new TransportError('request:fail');
+    });
+    expect((await outcome(request({ url: '/v1/a' }))).state).toBe('pending');
+    expect(nav.stack).toHaveLength(0);
+  });
+});

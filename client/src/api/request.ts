@@ -1,0 +1,138 @@
+import { apiBaseUrl } from '@/config';
+import { push, relaunch } from '@/core/nav';
+import { toast } from '@/core/toast';
+import { getStorage, removeStorage } from '@/platform/storage';
+import { useTemporatyType } from '@/store/temporatyType';
+import { fetchTransport, TransportError, type Transport } from './transport';
+
+export interface RequestOptions {
+  /** Service path, beginning "/v1/". */
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'get' | 'post' | 'put' | 'delete';
+  /** GET: the query; otherwise the JSON body. */
+  data?: object;
+  /** Extra headers, laid over the defaults. */
+  header?: Record<string, string>;
+  /** Used instead of apiBaseUrl when non-empty. */
+  baseUrl?: string;
+  permission?: { noLogin?: boolean };
+  /** An error reply is shown as a toast here and never reaches the caller. */
+  tip?: boolean;
+  /** URI-encoded text shown instead of the reply's title when `tip` is set. */
+  errTip?: string;
+  /** An error reply is handed to the caller. */
+  pageHandleError?: boolean;
+}
+
+/** An error reply: `status` and `code` both present and neither 0, false nor empty. */
+export interface ErrorBody {
+  status: number | string;
+  code: number | string;
+  title?: string;
+  [field: string]: unknown;
+}
+
+const TIMEOUT_MS = 60_000;
+const TEXT_REPLY_PATH = '/v1/plan/secret-note/check-password';
+
+let transport: Transport = fetchTransport;
+/** Tests hand in their own transport. */
+export function useTransport(t: Transport | null) {
+  transport = t ?? fetchTransport;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== false && v !== '';
+
+export function isErrorReply(body: unknown): body is ErrorBody {
+  if (!body || typeof body !== 'object') return false;
+  const b = body as Record<string, unknown>;
+  return present(b.code) && present(b.status);
+}
+
+/** A pending result that never settles: the caller's continuation never runs. */
+const never = <T>() => new Promise<T>(() => {});
+
+function zone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || '';
+  } catch {
+    return '';
+  }
+}
+
+function queryString(data: object): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The one way to the service: adds the session headers, sends the call and sorts the reply. */
+export function request<T = any>(options: RequestOptions): Promise<T> {
+  const token = getStorage<string>('token');
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(options.header ?? {}) };
+  if (token) headers.token = token;
+  if (options.permission?.noLogin === true) headers.Authorization = '';
+  const tz = zone();
+  if (tz && !('X-Time-Zone' in headers)) headers['X-Time-Zone'] = tz;
+  if (options.url.includes('/plan/secret')) {
+    const secretToken = useTemporatyType().secretToken;
+    if (secretToken) headers.secretToken = secretToken;
+  }
+  const method = (options.method ?? 'GET').toUpperCase();
+  const data = options.data ?? {};
+  const base = options.baseUrl ? options.baseUrl : apiBaseUrl;
+  const url = base + options.url + (method === 'GET' ? queryString(data) : '');
+  const body = method === 'GET' ? undefined : JSON.stringify(data);
+
+  return transport({ url, method, headers, body, timeoutMs: TIMEOUT_MS }).then(
+    (reply) => sortReply<T>(options, reply.text),
+    (err: unknown) => transportFailed<T>(err),
+  );
+}
+
+function sortReply<T>(options: RequestOptions, text: string): Promise<T> {
+  let body: unknown = text;
+  if (options.url !== TEXT_REPLY_PATH) {
+    try {
+      body = text === '' ? {} : JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  }
+  const status = body && typeof body === 'object' ? (body as Record<string, unknown>).status : undefined;
+  if (status !== undefined && status !== null && status !== '' && Number(status) === 401) {
+    toast('登录已失效，请重新登录');
+    removeStorage('userInfo');
+    removeStorage('token');
+    relaunch('/pages/login/login');
+    return never();
+  }
+  if (status !== undefined && status !== null && status !== '' && Number(status) === 404) return never();
+  if (isErrorReply(body)) {
+    if (options.tip) {
+      const title = options.errTip ? safeDecode(options.errTip) : body.title || '系统繁忙，请稍后再试';
+      toast(title);
+      return never();
+    }
+    if (options.pageHandleError) return Promise.resolve(body as T);
+    return never();
+  }
+  return Promise.resolve(body as T);
+}
+
+function transportFailed<T>(err: unknown): Promise<T> {
+  if (getStorage('networkNone') === true) return never();
+  push(`/pages/errToast/errToast?errorMessage=${encodeURIComponent('网络请求失败，请稍后再试')}&confirmText=${encodeURIComponent('确定')}`);
+  return Promise.reject(err instanceof TransportError ? err : new TransportError(String(err), err));
+}

@@ -1,0 +1,44 @@
+import { showModal } from '@/core/modal';
+import { toast } from '@/core/toast';
+import { notificationsAllowed, openNotificationSettings } from '@/platform/notifications';
+import { isNative } from '@/platform/native';
+import { getStorage, removeStorage, setStorage } from '@/platform/storage';
+
+const PROMPT_TEXT =
+  '权限用途说明：为了及时提醒您的计划事项和闹钟，我们需要通知权限。\n\n具体功能：发送计划提醒、闹钟通知\n\n您可以在手机设置中随时关闭此权限';
+
+// In a browser the site's permission, once refused, can only be given back in the browser's settings.
+const BROWSER_GUIDE = '请在浏览器地址栏左侧的网站设置中，将“通知”设为“允许”，然后重新打开本页面。';
+
+async function allowed(): Promise<boolean> {
+  try {
+    return await notificationsAllowed();
+  } catch (err) {
+    console.log('at app/notificationPrompt:18', 'notification permission test failed', err);
+    return false;
+  }
+}
+
+/** Asks once for the notification permission, unless the user refused before or already allowed it. */
+export async function autoNotificationPrompt(): Promise<void> {
+  if (getStorage('notification_permission_denied') === true) return;
+  if (await allowed()) return;
+  const agreed = await showModal({ title: '通知权限申请', content: PROMPT_TEXT, confirmText: '同意授权', cancelText: '拒绝' });
+  if (agreed) {
+    const outcome = await openNotificationSettings();
+    if (!isNative() && outcome === 'denied') await showModal({ title: '开启通知', content: BROWSER_GUIDE, showCancel: false });
+  } else {
+    setStorage('notification_permission_denied', true);
+    toast('已拒绝通知权限，您可以在设置中重新开启');
+  }
+}
+
+/** The personal centre's explicit request: forgets an earlier refusal and asks again. */
+export async function requestNotificationPermission(): Promise<void> {
+  removeStorage('notification_permission_denied');
+  if (await allowed()) {
+    toast('通知权限已开启', { icon: 'success', duration: 2000 });
+    return;
+  }
+  await autoNotificationPrompt();
+}

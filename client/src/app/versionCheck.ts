@@ -1,0 +1,26 @@
+import { getUpToDateVersion } from '@/api/releases';
+import { appId, appVersion } from '@/config';
+import { redirect } from '@/core/nav';
+import { getStorage, setStorage } from '@/platform/storage';
+import { compareVersion } from '@/utils/version';
+
+interface SkipRecord {
+  version?: string;
+  skip?: boolean;
+}
+
+/** Asks the update service for a newer release and opens the update page when one is offered. */
+export async function checkVersion(current: string = appVersion.name): Promise<void> {
+  const reply = await getUpToDateVersion({ appId, platformType: '1' });
+  if (reply.online === 2 || reply.strategy === 3) return;
+  if (String(reply.version) === String(current)) return;
+  if (compareVersion(current, String(reply.version)) > 0) return;
+  setStorage('updateVersion', reply);
+  if (reply.strategy === 1) {
+    redirect('/pages/update/update');
+    return;
+  }
+  const skip = getStorage<SkipRecord>('skipVersionsInfo');
+  if (skip && skip.version === reply.version && skip.skip === true) return;
+  redirect('/pages/update/update');
+}

@@ -1,0 +1,12 @@
+/** Deployment settings; in the browser each defaults to the page's own origin. */
+const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+const trim = (v: string) => v.replace(/\/+$/, '');
+
+export const apiBaseUrl = trim(import.meta.env.VITE_API_BASE_URL || origin);
+export const webBaseUrl = trim(import.meta.env.VITE_WEB_BASE_URL || origin);
+export const serviceEmail = import.meta.env.VITE_SERVICE_EMAIL || 'service@tidlo.app';
+/** The app's identifier at the update service. */
+export const appId = import.meta.env.VITE_APP_ID || '__TIDLO__';
+/** The version of the app's resources, as the update check compares it. */
+export const appVersion = { name: '1.5.0', code: '100' };
+export const clientId = 'ok-gwqxxx';

@@ -1,0 +1,36 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import type { PageEntry, Query } from './stack';
+
+export const PAGE: InjectionKey<PageEntry> = Symbol('page');
+
+function register<K extends keyof PageEntry['moments']>(kind: K, fn: PageEntry['moments'][K][number]) {
+  const page = inject(PAGE, null);
+  if (!page) return;
+  const list = page.moments[kind] as Array<typeof fn>;
+  list.push(fn);
+  // A component that goes away before its page stops taking part in the page's moments.
+  onBeforeUnmount(() => {
+    const i = list.indexOf(fn);
+    if (i >= 0) list.splice(i, 1);
+  });
+}
+
+/** Once per page instance, with its query (values as the opener sent them). */
+export const onPageLoad = (fn: (query: Query) => void) => register('load', fn);
+/** Each time the page comes to the top: after loading, on coming back to it, on the app's return. */
+export const onPageShow = (fn: () => void) => register('show', fn);
+/** Another tab, a pushed page or the app in the background. */
+export const onPageHide = (fn: () => void) => register('hide', fn);
+/** The page is closed. */
+export const onPageUnload = (fn: () => void) => register('unload', fn);
+
+/** The page this component belongs to (its query, its title). */
+export function usePage(): PageEntry | null {
+  return inject(PAGE, null);
+}
+
+/** Sets the standard navigation bar's title of the calling page. */
+export function setPageTitle(title: string) {
+  const page = inject(PAGE, null);
+  if (page) page.title = title;
+}

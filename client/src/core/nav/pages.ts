@@ -1,0 +1,77 @@
+import type { Component } from 'vue';
+
+export interface PageDef {
+  path: string;
+  /** Navigation-bar title; "" for pages that set it themselves or draw no bar. */
+  title: string;
+  /** The page draws its own top area; the standard bar is hidden. */
+  ownHeader: boolean;
+  /** Index in the tab bar for the five tab pages. */
+  tab?: number;
+  /** Fades in over the page below, which stays visible through its transparent background. */
+  floating?: boolean;
+  titleColor?: string;
+  load: () => Promise<{ default: Component }>;
+}
+
+const titleOnly = () => import('./TitleOnlyPage.vue');
+
+// Each page is the file pages/<name>/<name>.vue; a page not yet built shows its title.
+const pageFiles = import.meta.glob<{ default: Component }>('../../pages/*/*.vue');
+const fileOf = (path: string) => pageFiles[`../../${path}.vue`];
+
+type Row = [path: string, title: string, ownHeader: boolean, load?: PageDef['load'], extra?: Partial<PageDef>];
+
+// The page table: every page of the app, by path.
+const rows: Row[] = [
+  ['pages/index/index', '计划事项', true, undefined, { tab: 0 }],
+  ['pages/setClock/setClock', '打卡目标', true, undefined, { tab: 1 }],
+  ['pages/temporary/temporary', '随手记', true, undefined, { tab: 2, titleColor: '#ffffff' }],
+  ['pages/annualWishes/annualWishes', '年度愿望', true, undefined, { tab: 3 }],
+  ['pages/setting/setting', '个人中心', false, undefined, { tab: 4 }],
+  ['pages/searching/searching', '搜索', false],
+  ['pages/searchResult/searchResult', '搜索结果', false],
+  ['pages/dayPlanList/dayPlanList', '日期计划列表', false],
+  ['pages/temDirDetail/temDirDetail', '子文件夹', true],
+  ['pages/temListDetail/temListDetail', '清单列表', false],
+  ['pages/temNoteDetail/temNoteDetail', '记事本', true],
+  ['pages/accountSafe/accountSafe', '账号安全', false],
+  ['pages/helpAndFeedBack/helpAndFeedBack', '帮助与反馈', false],
+  ['pages/aboutUs/aboutUs', '关于我们', false],
+  ['pages/useHelp/useHelp', '帮助', false],
+  ['pages/bindPhone/bindPhone', '解绑号码', false],
+  ['pages/bindEmail/bindEmail', '绑定邮箱', false],
+  ['pages/changeLoginPwd/changeLoginPwd', '修改密码', false],
+  ['pages/setSafePwd/setSafePwd', '安全密码', false],
+  ['pages/feedback/feedback', '帮助与反馈', true],
+  ['pages/login/login', '登录', true],
+  ['pages/register/register', '注册', true],
+  ['pages/findPwd/findPwd', '找回密码', true],
+  ['pages/userInfo/userInfo', '个人资料', false],
+  ['pages/location/location', '设置地址', false],
+  ['pages/logOff/logOff', '注销账户', false],
+  ['pages/scanLogin/scanLogin', '授权登录', false],
+  ['pages/updateAvatar/updateAvatar', '更新头像', false],
+  ['pages/cropImg/cropImg', '裁剪图片', false],
+  ['pages/agreement/agreement', '', false],
+  ['pages/broadcast/broadcast', '广播区', true],
+  ['pages/update/update', '升级App', true],
+  ['pages/skins/skins', '主题皮肤', true],
+  ['pages/skinsDetail/skinsDetail', '皮肤详情', true],
+  ['pages/errToast/errToast', '', true, undefined, { floating: true }],
+  ['pages/clockDialog/clockDialog', '', true, undefined, { floating: true }],
+  ['pages/summary/summary', '年终总结', true],
+];
+
+const table = new Map<string, PageDef>();
+for (const [path, title, ownHeader, load, extra] of rows) {
+  table.set(path, { path, title, ownHeader, load: load ?? fileOf(path) ?? titleOnly, ...extra });
+}
+
+export const tabPaths = rows.filter((r) => r[4]?.tab !== undefined).map((r) => r[0]);
+
+export function pageDef(path: string): PageDef | undefined {
+  return table.get(path.replace(/^\//, ''));
+}
+
+export const allPages = () => [...table.values()];

@@ -1,0 +1,17 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import Vant from 'vant';
+import 'vant/lib/index.css';
+import App from './App.vue';
+import { connectBrowserHistory } from '@/core/nav/browserHistory';
+import { back } from '@/core/nav/stack';
+import { initStorage } from '@/platform/storage';
+import { onBackButton, quitApp } from '@/platform/lifecycle';
+
+void initStorage().then(() => {
+  connectBrowserHistory();
+  onBackButton(() => {
+    if (!back()) quitApp();
+  });
+  createApp(App).use(createPinia()).use(Vant).mount('#app');
+});

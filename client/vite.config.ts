@@ -1,0 +1,33 @@
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const staticDir = path.join(here, 'static');
+
+/** Pictures and sounds live in client/static and are addressed as "/static/...", as the app names them. */
+function staticFolder(): Plugin {
+  return {
+    name: 'tidlo-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = path.join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]));
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, path.join(here, 'dist', 'static'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), staticFolder()],
+  publicDir: false,
+  resolve: { alias: { '@': path.join(here, 'src') } },
+  server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080' } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+});
