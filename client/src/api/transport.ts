@@ -17,7 +17,7 @@ export type Transport = (req: TransportRequest) => Promise<TransportReply>;
 
 /** Raised when no reply came: no connection, time-out, name or certificate failure. */
 export class TransportError extends Error {
-  constructor(message: string, readonly cause?: unknown) {
+  constructor(message: string, override readonly cause?: unknown) {
     super(message);
     this.name = 'TransportError';
   }

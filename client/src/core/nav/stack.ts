@@ -1,4 +1,4 @@
-import { reactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import { markRaw, reactive, type Component } from 'vue';
 import { pageDef, type PageDef } from './pages';
 
 export type Query = Record<string, string>;
@@ -15,7 +15,8 @@ export interface PageEntry {
   path: string;
   query: Query;
   def: PageDef;
-  component: ShallowRef<Component | null>;
+  /** The page's component, once its code has loaded. */
+  component: Component | null;
   moments: PageMoments;
   /** Title set by the page itself (the document page does). */
   title: string;
@@ -44,19 +45,19 @@ function makeEntry(url: string, root = false): PageEntry {
   const { path, query } = parseUrl(url);
   const def = pageDef(path);
   if (!def) throw new Error(`no page at ${path}`);
-  const entry: PageEntry = {
+  const entry: PageEntry = reactive({
     key: nextKey++,
     path,
     query,
-    def,
-    component: shallowRef(null),
+    def: markRaw(def),
+    component: null,
     moments: { load: [], show: [], hide: [], unload: [] },
     title: def.title,
     loaded: false,
     shown: false,
     root,
-  };
-  void def.load().then((m) => (entry.component.value = m.default));
+  }) as PageEntry;
+  void def.load().then((m) => (entry.component = markRaw(m.default)));
   return entry;
 }
 

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkVersion } from './versionCheck';
+import { compareVersion } from '@/utils/version';
+import { getStorage, setStorage } from '@/platform/storage';
+import { useTransport } from '@/api/request';
+import { nav, start } from '@/core/nav/stack';
+
+vi.mock('@/core/toast', () => ({ toast: () => {} }));
+
+describe('compareVersion', () => {
+  it.each([
+    ['1.5', '1.5.0', 0],
+    ['1.10.0', '1.9.9', 1],
+    ['1.5.0', '1.6.0', -1],
+    ['2', '1.99.99', 1],
+    ['1.0.1', '1.0.1', 0],
+  ])('%s vs %s → %i', (a, b, want) => {
+    expect(compareVersion(a, b)).toBe(want);
+    expect(compareVersion(b, a)).toBe(-want || 0);
+  });
+});
+
+describe('version check', () => {
+  beforeEach(() => start());
+  const onUpdatePage = () => nav.stack.some((p) => p.path === 'pages/update/update');
+
+  it.each([
+    ['no release online', '1.5.0', { online: 2 }, undefined, false, false],
+    ['strategy 3 (no prompt)', '1.5.0', { online: 1, version: '1.6.0', strategy: 3 }, undefined, false, false],
+    ['the same version', '1.5.0', { online: 1, version: '1.5.0', strategy: 2 }, undefined, false, false],
+    ['the app is newer', '1.6.0', { online: 1, version: '1.5.0', strategy: 2 }, undefined, false, false],
+    ['a newer optional release', '1.5.0', { online: 1, version: '1.6.0', strategy: 2 }, undefined, true, true],
+    ['a skipped optional release', '1.5.0', { online: 1, version: '1.6.0', strategy: 2 }, { version: '1.6.0', skip: true }, true, false],
+    ['a skipped forced release', '1.5.0', { online: 1, version: '1.6.0', strategy: 1 }, { version: '1.6.0', skip: true }, true, true],
+    ['another release was skipped', '1.5.0', { online: 1, version: '1.7.0', strategy: 2 }, { version: '1.6.0', skip: true }, true, true],
+    ['1.5 against 1.5.0: texts differ, numbers equal', '1.5', { online: 1, version: '1.5.0', strategy: 2 }, undefined, true, true],
+  ])('%s', async (_name, current, reply, skip, stored, redirected) => {
+    if (skip) setStorage('skipVersionsInfo', skip);
+    useTransport(async () => ({ statusCode: 200, text: JSON.stringify(reply) }));
+    await checkVersion(current);
+    expect(getStorage('updateVersion') !== undefined).toBe(stored);
+    expect(onUpdatePage()).toBe(redirected);
+  });
+});
