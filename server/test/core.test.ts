@@ -17,6 +17,21 @@ describe(`service core (${engine})`, () => {
     expect(r).toMatchObject({ status: 200, body: { online: 2 } });
   });
 
+  it('answers the newest online release of the app by its dotted version', async () => {
+    const base = { platform_type: '1', strategy: 2, min_version: '', title: '', content: '修复问题', download_url: '', sha256: '', size: 0, created_at: 0 };
+    await s.db
+      .insertInto('releases')
+      .values([
+        { ...base, app_id: 'app-a', version: '1.9.9', online: 1 },
+        { ...base, app_id: 'app-a', version: '1.10.0', online: 1 },
+        { ...base, app_id: 'app-a', version: '2.0.0', online: 2 },
+        { ...base, app_id: 'app-b', version: '3.0.0', online: 1 },
+      ])
+      .execute();
+    const r = await s.call('GET', '/v1/upgrade/version/up-to-date', { query: { appId: 'app-a', platformType: '1' } });
+    expect(r.body).toMatchObject({ online: 1, version: '1.10.0', strategy: 2, content: '修复问题' });
+  });
+
   it.each([
     ['an unknown path', 'GET', '/v1/no/such/path', 404, 404],
     ['a query field sent twice', 'GET', '/v1/upgrade/version/up-to-date?appId=a&appId=b', 400, 40001],

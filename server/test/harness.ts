@@ -4,6 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import type { Db } from '../src/db/index.js';
 
 /** The database the service tests run on: SQLite unless TEST_DATABASE_URL names a PostgreSQL server. */
 export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
@@ -38,6 +39,8 @@ export interface OutboxLine {
 export interface Service {
   url: string;
   settings: Settings;
+  /** The service's own database, for tests that set up rows directly. */
+  db: Db;
   /** Calls the service over HTTP; answers the HTTP status and the parsed body (text when not JSON). */
   call(method: string, path: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string>; query?: Record<string, string | number> }): Promise<{ status: number; body: any; headers: Headers }>;
   outbox(): OutboxLine[];
@@ -63,7 +66,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     { DATA_DIR: dataDir, SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
     { logLevel: 'warn', clientDir: undefined, now: () => Date.now() + offset, ...overrides },
   );
-  const { app } = await buildApp(settings);
+  const { app, db } = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -75,6 +78,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
   return {
     url,
     settings,
+    db,
     async call(method, p, opts = {}) {
       const qs = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))}` : '';
       const headers: Record<string, string> = { ...(opts.headers ?? {}) };
