@@ -29,7 +29,12 @@ export async function buildApp(settings: Settings) {
   const limiter = settings.redisUrl ? redisLimiter(settings.redisUrl) : memoryLimiter(now);
 
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.secrettoken', 'req.headers.authorization'] },
+    logger: {
+      level: settings.logLevel,
+      redact: ['req.headers.token', 'req.headers.secrettoken', 'req.headers.authorization'],
+      // validate-phone carries its verification code in the query: keep codes out of the log.
+      serializers: { req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]code=)[^&]*/gi, '$1***'), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
+    },
     bodyLimit: MiB,
     trustProxy: Boolean(settings.publicUrl),
     genReqId: () => Math.random().toString(36).slice(2, 10),
@@ -45,6 +50,8 @@ export async function buildApp(settings: Settings) {
         // Vant and the theme colours set inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
+        // Vant's icon font is inlined as data; nothing is fetched from another origin.
+        fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         frameSrc: ["'self'"],
         frameAncestors: ["'self'"],
