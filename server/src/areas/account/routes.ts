@@ -1,3 +1,165 @@
+import {
+  AuthCodeReply,
+  BindEmailBody,
+  ChangePasswordBody,
+  CheckPasswordReply,
+  InspectPhoneQuery,
+  LogoffBody,
+  OAuth2Body,
+  OneClickLoginBody,
+  PasswordLoginBody,
+  RebindPhoneBody,
+  RegisterBody,
+  ResetPasswordBody,
+  SessionReply,
+  SmsCodeQuery,
+  SmsLoginBody,
+  UserRecord,
+  ValidateEmailQuery,
+  ValidatePhoneQuery,
+  bindEmailPath,
+  changePasswordPath,
+  checkPasswordPath,
+  inspectPhonePath,
+  loginOauth2Path,
+  loginOneClickPath,
+  loginPasswordPath,
+  loginSmsPath,
+  loginUserPath,
+  logoffPath,
+  logoutPath,
+  rebindPhonePath,
+  registerPath,
+  resetPasswordPath,
+  smsCodePath,
+  validateEmailPath,
+  validatePhonePath,
+} from '@tidlo/contract/account';
+import { Empty } from '@tidlo/contract/common';
+import type { FastifyRequest } from 'fastify';
 import type { App, AreaDeps } from '../../http/context.js';
+import { ServiceError, unauthorized } from '../../http/errors.js';
+import { callerOf } from '../../http/session.js';
+import { sendersFor, type Senders } from '../../senders/index.js';
+import { accountErrors } from './errors.js';
+import { accountService, type NumberVerifier } from './service.js';
 
-export function accountRoutes(_app: App, _deps: AreaDeps) {}
+export interface AccountOptions {
+  /** The operator's one-click number verification; without it one-click sign-in is refused. */
+  verifier?: NumberVerifier;
+  /** Senders to use instead of those the settings choose. */
+  senders?: Senders;
+}
+
+const tags = ['account'];
+const open = { public: true } as const;
+
+/** A failure of the service itself during sign-in is told as 30004, not as a bare 500. */
+async function duringSignIn<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof ServiceError) throw err;
+    req.log.error({ err, reqId: req.id }, 'sign-in failed');
+    throw accountErrors.signInTrouble();
+  }
+}
+
+export function accountRoutes(app: App, deps: AreaDeps, opts: AccountOptions = {}) {
+  const senders = opts.senders ?? sendersFor(deps.settings, app.log, deps.now);
+  app.addHook('onClose', async () => {
+    senders.sms.close?.();
+    senders.email.close?.();
+  });
+  const account = accountService(deps, senders, opts.verifier);
+  const ok = { 200: Empty };
+
+  // ---- codes and inspection (no session)
+
+  app.get(smsCodePath, { config: open, schema: { tags, querystring: SmsCodeQuery, response: ok } }, async (req) => {
+    await account.sendSmsCode(req.query.phone, req.ip);
+    return {};
+  });
+
+  app.get(inspectPhonePath, { config: open, schema: { tags, querystring: InspectPhoneQuery, response: ok } }, async (req) => {
+    await account.inspectPhone(req.query.phone, req.ip);
+    return {};
+  });
+
+  // ---- sign-in (no session), ending in an authorization code
+
+  const signedIn = { 200: AuthCodeReply };
+  app.post(loginPasswordPath, { config: open, schema: { tags, body: PasswordLoginBody, response: signedIn } }, async (req) => ({
+    token: await duringSignIn(req, () => account.passwordSignIn(req.body)),
+  }));
+
+  app.post(loginSmsPath, { config: open, schema: { tags, body: SmsLoginBody, response: signedIn } }, async (req) => ({
+    token: await duringSignIn(req, () => account.smsSignIn(req.body)),
+  }));
+
+  app.post(loginOneClickPath, { config: open, schema: { tags, body: OneClickLoginBody, response: signedIn } }, async (req) => ({
+    token: await duringSignIn(req, () => account.oneClickSignIn(req.body)),
+  }));
+
+  app.post(loginOauth2Path, { config: open, schema: { tags, body: OAuth2Body, response: { 200: SessionReply } } }, async (req) => ({
+    token: await duringSignIn(req, () => account.exchange(req.body.clientId, req.body.token)),
+  }));
+
+  app.get(loginUserPath, { schema: { tags, response: { 200: UserRecord } } }, async (req) => account.loginUser(callerOf(req)));
+
+  // ---- registration and passwords
+
+  app.post(registerPath, { config: open, schema: { tags, body: RegisterBody, response: ok } }, async (req) => {
+    await account.register(req.body);
+    return {};
+  });
+
+  app.put(resetPasswordPath, { config: open, schema: { tags, body: ResetPasswordBody, response: ok } }, async (req) => {
+    await account.resetPassword(req.body, req.caller);
+    return {};
+  });
+
+  app.put(changePasswordPath, { schema: { tags, body: ChangePasswordBody, response: ok } }, async (req) => {
+    await account.changePassword(callerOf(req), req.body);
+    return {};
+  });
+
+  app.get(checkPasswordPath, { schema: { tags, response: { 200: CheckPasswordReply } } }, async (req) =>
+    (await account.hasNoPassword(callerOf(req))) ? 1 : 0,
+  );
+
+  // ---- number and e-mail binding, deletion
+
+  app.get(validatePhonePath, { schema: { tags, querystring: ValidatePhoneQuery, response: ok } }, async (req) => {
+    await account.validatePhone(callerOf(req), req.query);
+    return {};
+  });
+
+  app.put(rebindPhonePath, { schema: { tags, body: RebindPhoneBody, response: ok } }, async (req) => {
+    await account.rebindPhone(callerOf(req), req.body);
+    return {};
+  });
+
+  app.get(validateEmailPath, { schema: { tags, querystring: ValidateEmailQuery, response: ok } }, async (req) => {
+    await account.sendEmailCode(callerOf(req), req.query.email, req.ip);
+    return {};
+  });
+
+  app.put(bindEmailPath, { schema: { tags, body: BindEmailBody, response: ok } }, async (req) => {
+    await account.bindEmail(callerOf(req), req.body);
+    return {};
+  });
+
+  app.put(logoffPath, { schema: { tags, body: LogoffBody, response: ok } }, async (req) => {
+    await account.logoff(callerOf(req), req.body);
+    return {};
+  });
+
+  // Signing out a token that is no longer live (the account was just deleted, or it expired)
+  // is already done, so it succeeds; only a call without any token is refused.
+  app.post(logoutPath, { config: open, schema: { tags, response: ok } }, async (req) => {
+    if (req.caller) await account.logout(req.caller);
+    else if (typeof req.headers.token !== 'string' || !req.headers.token) throw unauthorized();
+    return {};
+  });
+}

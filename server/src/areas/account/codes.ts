@@ -1,0 +1,145 @@
+import { createHmac, randomInt } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/types.js';
+import type { RateLimiter } from '../../http/rateLimit.js';
+import { tooMany } from '../../http/errors.js';
+import type { Sender } from '../../senders/index.js';
+import { accountErrors } from './errors.js';
+
+export type Channel = 'sms' | 'email';
+type Db = Kysely<Database> | Transaction<Database>;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+export const CODE_TTL_MS = 5 * MINUTE;
+export const CODE_TRIES = 5;
+
+/** Sends per number or address, and per client address, each in its own window. */
+const sendLimits = [
+  { key: (c: Channel, to: string) => `code:${c}:${to.toLowerCase()}:min`, limit: 1, window: MINUTE },
+  { key: (c: Channel, to: string) => `code:${c}:${to.toLowerCase()}:day`, limit: 10, window: DAY },
+] as const;
+const ipLimit = { key: (c: Channel, ip: string) => `code:${c}:ip:${ip}`, limit: 30, window: HOUR };
+
+/** Codes are kept as a keyed hash bound to their channel and target: a leaked table gives nothing. */
+function codeHash(secret: string, channel: Channel, target: string, code: string): string {
+  return createHmac('sha256', secret).update(`${channel}\n${target}\n${code}`).digest('hex');
+}
+
+export interface CodeDeps {
+  db: Kysely<Database>;
+  limiter: RateLimiter;
+  secret: string;
+  now: () => number;
+}
+
+/** Makes a new code for the target (replacing any live one), stores its hash and hands it to the sender. */
+export async function sendCode(
+  deps: CodeDeps,
+  sender: Sender,
+  opts: { channel: Channel; target: string; ip: string; userId?: number; message: (code: string) => { text: string; subject?: string } },
+): Promise<void> {
+  const { channel, target, ip } = opts;
+  const checks = [
+    ...sendLimits.map((l) => ({ key: l.key(channel, target), limit: l.limit, window: l.window })),
+    { key: ipLimit.key(channel, ip), limit: ipLimit.limit, window: ipLimit.window },
+  ];
+  // Look at every limit before counting any, so a refused send does not use up another window.
+  for (const c of checks) if ((await deps.limiter.count(c.key)) >= c.limit) throw tooMany();
+  for (const c of checks) if (!(await deps.limiter.hit(c.key, c.limit, c.window))) throw tooMany();
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = deps.now();
+  const row = {
+    channel,
+    target,
+    code_hash: codeHash(deps.secret, channel, target, code),
+    user_id: opts.userId ?? null,
+    tries: 0,
+    created_at: now,
+    expires_at: now + CODE_TTL_MS,
+  };
+  await deps.db.deleteFrom('verification_codes').where('expires_at', '<=', now).execute();
+  await deps.db
+    .insertInto('verification_codes')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['channel', 'target']).doUpdateSet({
+        code_hash: row.code_hash,
+        user_id: row.user_id,
+        tries: 0,
+        created_at: now,
+        expires_at: row.expires_at,
+      }),
+    )
+    .execute();
+  try {
+    await sender.send({ channel, to: target, code, ...opts.message(code) });
+  } catch (err) {
+    // A code that never left is no use to anyone.
+    await deps.db.deleteFrom('verification_codes').where('channel', '=', channel).where('target', '=', target).where('code_hash', '=', row.code_hash).execute();
+    throw Object.assign(accountErrors.sendFailed(), { cause: err });
+  }
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'stale';
+
+/**
+ * Uses the target's live code: 'ok' consumes it; a wrong code spends one of its tries ('wrong'
+ * while tries are left, 'stale' once it is locked); 'stale' also when there is no live code.
+ * Run it inside the transaction of the change the code allows, so a failed change keeps the code.
+ */
+export async function useCode(
+  db: Db,
+  secret: string,
+  opts: { channel: Channel; target: string; code: string; now: number; userId?: number },
+): Promise<CodeCheck> {
+  const { channel, target, code, now } = opts;
+  if (!/^\d{6}$/.test(code)) return 'wrong';
+  let del = db
+    .deleteFrom('verification_codes')
+    .where('channel', '=', channel)
+    .where('target', '=', target)
+    .where('code_hash', '=', codeHash(secret, channel, target, code))
+    .where('expires_at', '>', now)
+    .where('tries', '<', CODE_TRIES);
+  if (opts.userId !== undefined) del = del.where('user_id', '=', opts.userId);
+  const deleted = await del.executeTakeFirst();
+  if (Number(deleted.numDeletedRows) === 1) return 'ok';
+
+  let upd = db
+    .updateTable('verification_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('channel', '=', channel)
+    .where('target', '=', target)
+    .where('expires_at', '>', now)
+    .where('tries', '<', CODE_TRIES);
+  if (opts.userId !== undefined) upd = upd.where('user_id', '=', opts.userId);
+  const spent = await upd.returning('tries').executeTakeFirst();
+  return spent && spent.tries < CODE_TRIES ? 'wrong' : 'stale';
+}
+
+/** Whether the code matches the target's live code, without using it or spending a try. */
+export async function codeMatches(
+  db: Db,
+  secret: string,
+  opts: { channel: Channel; target: string; code: string; now: number; userId?: number },
+): Promise<boolean> {
+  if (!/^\d{6}$/.test(opts.code)) return false;
+  let q = db
+    .selectFrom('verification_codes')
+    .select('id')
+    .where('channel', '=', opts.channel)
+    .where('target', '=', opts.target)
+    .where('code_hash', '=', codeHash(secret, opts.channel, opts.target, opts.code))
+    .where('expires_at', '>', opts.now)
+    .where('tries', '<', CODE_TRIES);
+  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
+  return Boolean(await q.executeTakeFirst());
+}
+
+/** The refusal for a code that did not pass. */
+export function codeRefusal(check: Exclude<CodeCheck, 'ok'>) {
+  return check === 'wrong' ? accountErrors.wrongCode() : accountErrors.staleCode();
+}
