@@ -185,7 +185,7 @@ export function switchTab(url: string): void {
   const { path } = parseUrl(url);
   const tab = tabIndex(path);
   if (tab === undefined) throw new Error(`${path} is not a tab page`);
-  const depth = nav.stack.length;
+  const depth = nav.stack.filter((p) => !p.root).length; // root pages replaced an entry, they added none
   closeStack();
   if (tab !== nav.currentTab) hide(nav.tabs[nav.currentTab]);
   nav.currentTab = tab;
@@ -196,7 +196,7 @@ export function switchTab(url: string): void {
 }
 
 export function relaunch(url: string): void {
-  const depth = nav.stack.length;
+  const depth = nav.stack.filter((p) => !p.root).length; // root pages replaced an entry, they added none
   closeStack();
   nav.tabs.forEach((t) => unload(t));
   nav.tabs = [];
