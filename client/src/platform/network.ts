@@ -1,5 +1,6 @@
+import { registerPlugin } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import { isNative } from './native';
+import { isNative, platformName } from './native';
 
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -11,3 +12,34 @@ export async function getNetworkType(): Promise<NetworkType> {
   }
   return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'unknown';
 }
+
+/** Android settings screens, opened by a small native plugin of the app's own. */
+interface NetworkSettingsPlugin {
+  /** Opens the screen of an Android settings action; `opened` is false when no activity takes it. */
+  open(options: { action: string }): Promise<{ opened: boolean }>;
+}
+const NetworkSettings = registerPlugin<NetworkSettingsPlugin>('NetworkSettings');
+
+// Tried in this order: data roaming, wireless, Wi-Fi, then the general settings.
+const networkScreens = [
+  'android.settings.DATA_ROAMING_SETTINGS',
+  'android.settings.WIRELESS_SETTINGS',
+  'android.settings.WIFI_SETTINGS',
+  'android.settings.SETTINGS',
+];
+
+/** Android: opens the first network settings screen that can be opened; false when none could (or elsewhere). */
+export async function openNetworkSettings(): Promise<boolean> {
+  if (!isNative() || platformName() !== 'android') return false;
+  for (const action of networkScreens) {
+    try {
+      if ((await NetworkSettings.open({ action })).opened) return true;
+    } catch {
+      /* try the next screen */
+    }
+  }
+  return false;
+}
+
+/** Whether the settings opener applies here (only Android opens system screens from the network dialog). */
+export const canOpenNetworkSettings = () => isNative() && platformName() === 'android';

@@ -76,3 +76,70 @@ export const ovrinNotice = {
     }
   },
 };
+
+/** One plan alarm as the phone's own notification service keeps it while the app is away. */
+export interface AlarmNotice {
+  /** The plan's id, also the notification's. */
+  id: number;
+  title: string;
+  body: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+// Our scheduled alarms carry this mark, so re-arming removes them and nothing else.
+const ALARM_MARK = 'tidlo-plan-alarm';
+const ALARM_CHANNEL = 'plan_alarm';
+let alarmQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Phone only: replaces every alarm this app left with the system's local notifications by the given
+ * list, so that a pending alarm rings at its time even while the app is in the background or closed.
+ * The in-process timers stay what rings the alarm while the app is open. Calls run one after another.
+ */
+export function scheduleAlarmNotices(list: AlarmNotice[]): Promise<void> {
+  if (!isNative()) return Promise.resolve();
+  alarmQueue = alarmQueue.then(async () => {
+    try {
+      const { notifications } = await LocalNotifications.getPending();
+      const ours = notifications.filter((n) => (n.extra as { mark?: string } | undefined)?.mark === ALARM_MARK);
+      if (ours.length) await LocalNotifications.cancel({ notifications: ours.map((n) => ({ id: n.id })) });
+      const future = list.filter((n) => n.at > Date.now());
+      if (!future.length) return;
+      if ((await LocalNotifications.checkPermissions()).display !== 'granted') return;
+      if (platformName() === 'android') {
+        await LocalNotifications.createChannel({ id: ALARM_CHANNEL, name: '计划闹钟', importance: 5, vibration: true, visibility: 1 });
+      }
+      await LocalNotifications.schedule({
+        notifications: future.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: ALARM_CHANNEL,
+          autoCancel: true,
+          schedule: { at: new Date(n.at), allowWhileIdle: true },
+          extra: { mark: ALARM_MARK },
+        })),
+      });
+    } catch (err) {
+      console.warn('at platform/notifications:125', 'scheduling the alarms failed', String(err));
+    }
+  });
+  return alarmQueue;
+}
+
+/** Phone only: drops the system's schedule of one alarm (the app is ringing it itself). */
+export function cancelAlarmNotice(id: number): Promise<void> {
+  if (!isNative()) return Promise.resolve();
+  alarmQueue = alarmQueue.then(async () => {
+    try {
+      const { notifications } = await LocalNotifications.getPending();
+      if (notifications.some((n) => n.id === id && (n.extra as { mark?: string } | undefined)?.mark === ALARM_MARK)) {
+        await LocalNotifications.cancel({ notifications: [{ id }] });
+      }
+    } catch (err) {
+      console.warn('at platform/notifications:141', 'cancelling an alarm failed', String(err));
+    }
+  });
+  return alarmQueue;
+}
