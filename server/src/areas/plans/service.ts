@@ -1,0 +1,298 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import {
+  SEARCH_PAGE_SIZE_MAX,
+  SECTION_RECENT,
+  SECTION_TODAY,
+  SECTION_TOMORROW,
+  type DayRecord,
+  type PlanRecord,
+  type PlanSort,
+  type SearchPage,
+} from '@tidlo/contract/plans';
+import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/types.js';
+import { notFound, ServiceError } from '../../http/errors.js';
+import { containsPattern, isRealDay, isValidAlarmText } from './rules.js';
+import { noteOfDay } from './dayNotes.js';
+import { ownTag } from './tags.js';
+import { precompiled } from './precompiled.js';
+
+/** Who is asking and what "today" and "tomorrow" are in their zone. */
+export interface PlanCtx {
+  userId: number;
+  now: number;
+  today: string;
+  tomorrow: string;
+}
+
+/** Deleted plans can be restored for this long, then they are purged. */
+export const KEEP_DELETED_MS = 30 * 86_400_000;
+
+export const badDay = () => new ServiceError(400, 40010, '日期格式有误');
+export const badAlarm = () => new ServiceError(400, 40011, '提醒闹钟设置有误');
+export const repeatedPlan = () => new ServiceError(400, 40012, '排序中有重复的计划');
+
+/** The lists of the board: a day's section plans, the recent section, or a user tag. */
+export type ListWhich = { kind: 'day'; day: string } | { kind: 'recent' } | { kind: 'tag'; tagId: number };
+
+const RECORD_COLUMNS = ['id', 'tag_id', 'label', 'status', 'plan_date', 'sort', 'alarm_clock', 'is_clock'] as const;
+
+interface PlanRow {
+  id: number;
+  tag_id: number | null;
+  label: string;
+  status: number;
+  plan_date: string;
+  sort: number;
+  alarm_clock: string;
+  is_clock: number;
+}
+
+function toRecord(r: PlanRow): PlanRecord {
+  const rec: PlanRecord = {
+    id: r.id,
+    label: r.label,
+    status: r.status,
+    planDate: r.plan_date,
+    sort: r.sort,
+    alarmClock: r.alarm_clock,
+    isClock: r.is_clock === 1,
+    isShowCard: false,
+  };
+  if (r.tag_id !== null) rec.tagId = r.tag_id;
+  return rec;
+}
+
+type PlanEb = ExpressionBuilder<Database, 'plans'>;
+
+/** Section plans that a list shows (tag plans are listed only under their tag). */
+function sectionFilter(eb: PlanEb, ctx: PlanCtx, which: { kind: 'day'; day: string } | { kind: 'recent' }): Expression<SqlBool> {
+  const base = [eb('user_id', '=', ctx.userId), eb('tag_id', 'is', null), eb('deleted', '=', 0)];
+  if (which.kind === 'day') return eb.and([...base, eb('plan_date', '=', which.day)]);
+  return eb.and([...base, eb.or([eb('plan_date', '>', ctx.tomorrow), eb('plan_date', '=', '')])]);
+}
+
+/** Section plans of one day, for one user: the list of every board load. */
+const sectionDay = precompiled<PlanRow, [userId: number, day: string]>(
+  (db) =>
+    db
+      .selectFrom('plans')
+      .select(RECORD_COLUMNS)
+      .where('user_id', '=', 0)
+      .where('tag_id', 'is', null)
+      .where('deleted', '=', sql.lit(0))
+      .where('plan_date', '=', '')
+      .orderBy('sort')
+      .orderBy('id'),
+  2,
+);
+
+/**
+ * Every plan list the board and the day page show is built here, ordered by `sort` then `id`.
+ * The day lists of today and tomorrow are where check-in card rows join the plans.
+ */
+export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich): Promise<PlanRecord[]> {
+  let rows: PlanRow[];
+  if (which.kind === 'day') rows = await sectionDay(db, ctx.userId, which.day);
+  else if (which.kind === 'tag') {
+    await ownTag(db, ctx.userId, which.tagId);
+    rows = await db
+      .selectFrom('plans')
+      .select(RECORD_COLUMNS)
+      .where('tag_id', '=', which.tagId)
+      .where('user_id', '=', ctx.userId)
+      .where('deleted', '=', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  } else {
+    rows = await db
+      .selectFrom('plans')
+      .select(RECORD_COLUMNS)
+      .where((eb) => sectionFilter(eb, ctx, which))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
+  return rows.map(toRecord);
+}
+
+/** The list of a tag id as the tag path names it: a fixed section or a user tag. */
+export function listOfTag(db: Db, ctx: PlanCtx, tagId: number): Promise<PlanRecord[]> {
+  if (tagId === SECTION_TODAY) return listPlans(db, ctx, { kind: 'day', day: ctx.today });
+  if (tagId === SECTION_TOMORROW) return listPlans(db, ctx, { kind: 'day', day: ctx.tomorrow });
+  if (tagId === SECTION_RECENT) return listPlans(db, ctx, { kind: 'recent' });
+  return listPlans(db, ctx, { kind: 'tag', tagId });
+}
+
+/** A day's section plans with the day's note beside them. */
+export async function dayRecord(db: Db, ctx: PlanCtx, day: string): Promise<DayRecord> {
+  if (!isRealDay(day)) throw badDay();
+  const [plans, note] = await Promise.all([listPlans(db, ctx, { kind: 'day', day }), noteOfDay(db, ctx.userId, day)]);
+  return { plans, note };
+}
+
+function checkDay(day: string | undefined): string {
+  if (!day) return '';
+  if (!isRealDay(day)) throw badDay();
+  return day;
+}
+
+/** Adds a plan under a section or a user tag; sections 1 and 2 give the day themselves. */
+export async function addPlan(db: Db, ctx: PlanCtx, tagId: number, body: { label: string; sort: number; planDate?: string }): Promise<{ id: number }> {
+  let tag: number | null = null;
+  let day: string;
+  if (tagId === SECTION_TODAY) day = ctx.today;
+  else if (tagId === SECTION_TOMORROW) day = ctx.tomorrow;
+  else {
+    day = checkDay(body.planDate);
+    if (tagId !== SECTION_RECENT) {
+      await ownTag(db, ctx.userId, tagId);
+      tag = tagId;
+    }
+  }
+  const row = await db
+    .insertInto('plans')
+    .values({ user_id: ctx.userId, tag_id: tag, label: body.label, status: 1, plan_date: day, sort: body.sort, alarm_clock: '', is_clock: 0, deleted: 0, created_at: ctx.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id };
+}
+
+type PlanChange = Partial<{ label: string; plan_date: string; status: number; tag_id: null; sort: number; alarm_clock: string; is_clock: number }>;
+
+/** Changes one live plan of the caller; an unknown, foreign or deleted id is 404. */
+async function changePlan(db: Db, ctx: PlanCtx, id: number, change: PlanChange): Promise<void> {
+  const r = await db.updateTable('plans').set(change).where('id', '=', id).where('user_id', '=', ctx.userId).where('deleted', '=', 0).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw notFound();
+}
+
+export const renamePlan = (db: Db, ctx: PlanCtx, id: number, label: string) => changePlan(db, ctx, id, { label });
+
+export const setPlanDate = (db: Db, ctx: PlanCtx, id: number, planDate: string) => changePlan(db, ctx, id, { plan_date: checkDay(planDate) });
+
+export const setPlanStatus = (db: Db, ctx: PlanCtx, id: number, status: number) => changePlan(db, ctx, id, { status });
+
+/** Makes the plan a section plan of today, tomorrow or recent (undated), placed at the end of that list. */
+export async function movePlan(db: Db, ctx: PlanCtx, id: number, to: 'today' | 'tomorrow' | 'recent'): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const plan = await tx
+      .selectFrom('plans')
+      .select(['tag_id', 'plan_date'])
+      .where('id', '=', id)
+      .where('user_id', '=', ctx.userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (!plan) throw notFound();
+    const which = to === 'recent' ? ({ kind: 'recent' } as const) : ({ kind: 'day', day: to === 'today' ? ctx.today : ctx.tomorrow } as const);
+    const planDate = which.kind === 'day' ? which.day : '';
+    if (plan.tag_id === null && plan.plan_date === planDate) return;
+    // A recent plan that only loses its date stays where it stood in the recent list.
+    if (plan.tag_id === null && which.kind === 'recent' && plan.plan_date > ctx.tomorrow) {
+      await changePlan(tx, ctx, id, { plan_date: '' });
+      return;
+    }
+    const last = await tx
+      .selectFrom('plans')
+      .select((eb) => eb.fn.max('sort').as('sort'))
+      .where((eb) => sectionFilter(eb, ctx, which))
+      .executeTakeFirst();
+    const sort = last?.sort === null || last?.sort === undefined ? 0 : Number(last.sort) + 1;
+    await changePlan(tx, ctx, id, { tag_id: null, plan_date: planDate, sort });
+  });
+}
+
+const CHUNK = 500;
+
+/** Stores a new order: every id must be a live plan of the caller, each at most once. */
+export async function reorderPlans(db: Db, ctx: PlanCtx, sorts: PlanSort[]): Promise<void> {
+  const ids = sorts.map((s) => s.id);
+  if (new Set(ids).size !== ids.length) throw repeatedPlan();
+  if (!sorts.length) return;
+  await db.transaction().execute(async (tx) => {
+    for (let i = 0; i < sorts.length; i += CHUNK) {
+      const part = sorts.slice(i, i + CHUNK);
+      const r = await tx
+        .updateTable('plans')
+        .set((eb) => {
+          let c = eb.case().when('id', '=', part[0].id).then(part[0].sort);
+          for (const s of part.slice(1)) c = c.when('id', '=', s.id).then(s.sort);
+          return { sort: c.else(eb.ref('sort')).end() };
+        })
+        .where('user_id', '=', ctx.userId)
+        .where('deleted', '=', 0)
+        .where(
+          'id',
+          'in',
+          part.map((s) => s.id),
+        )
+        .executeTakeFirst();
+      // One id that is not the caller's live plan refuses the whole order, so nothing half-moves.
+      if (Number(r.numUpdatedRows) !== part.length) throw notFound();
+    }
+  });
+}
+
+/** A plan deleted at `deleted_at` can still be restored. */
+const restorable = (eb: PlanEb, ctx: PlanCtx) => eb.or([eb('deleted', '=', 0), eb('deleted_at', '>=', ctx.now - KEEP_DELETED_MS)]);
+
+/** Marks a plan deleted; deleting it again keeps the first moment, so the 30 days are not renewed. */
+export async function deletePlan(db: Db, ctx: PlanCtx, id: number): Promise<void> {
+  const r = await db
+    .updateTable('plans')
+    .set({ deleted: 1, deleted_at: sql<number>`coalesce(deleted_at, ${ctx.now})` })
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.userId)
+    .where((eb) => restorable(eb, ctx))
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw notFound();
+  await purgeDeleted(db, ctx.now, ctx.userId);
+}
+
+export async function restorePlan(db: Db, ctx: PlanCtx, id: number): Promise<void> {
+  const r = await db
+    .updateTable('plans')
+    .set({ deleted: 0, deleted_at: null })
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.userId)
+    .where((eb) => restorable(eb, ctx))
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw notFound();
+}
+
+/** Removes plans deleted more than 30 days ago: one user's, or everyone's. */
+export async function purgeDeleted(db: Db, now: number, userId?: number): Promise<number> {
+  let q = db.deleteFrom('plans').where('deleted_at', '<', now - KEEP_DELETED_MS);
+  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  const r = await q.executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/** Sets the alarm text exactly as sent, once it is an alarm the app can ring. */
+export async function setAlarm(db: Db, ctx: PlanCtx, id: number, alarmClock: string): Promise<void> {
+  if (!isValidAlarmText(alarmClock)) throw badAlarm();
+  await changePlan(db, ctx, id, { alarm_clock: alarmClock, is_clock: 1 });
+}
+
+export const cancelAlarm = (db: Db, ctx: PlanCtx, id: number) => changePlan(db, ctx, id, { alarm_clock: '', is_clock: 0 });
+
+/** Labels containing the words (case-insensitive, wildcards taken literally), newest date first. */
+export async function searchPlans(db: Db, ctx: PlanCtx, q: { pageNumber: number; pageSize: number; name: string }): Promise<SearchPage> {
+  const size = Math.min(q.pageSize, SEARCH_PAGE_SIZE_MAX);
+  const pattern = containsPattern(q.name);
+  const matching = (eb: PlanEb) =>
+    eb.and([eb('user_id', '=', ctx.userId), eb('deleted', '=', 0), sql<SqlBool>`lower(${eb.ref('label')}) like lower(${pattern}) escape '\\'`]);
+  const [count, rows] = await Promise.all([
+    db.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')).where(matching).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('plans')
+      .select(RECORD_COLUMNS)
+      .where(matching)
+      .orderBy('plan_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((q.pageNumber - 1) * size)
+      .execute(),
+  ]);
+  return { totalPages: Math.ceil(Number(count.n) / size), data: rows.map(toRecord) };
+}

@@ -1,0 +1,76 @@
+import { SECTION_RECENT, SECTION_TODAY, SECTION_TOMORROW, TAG_TITLE_TAKEN, TAGS_PER_USER_MAX, type TagRecord } from '@tidlo/contract/plans';
+import type { Db } from '../../db/index.js';
+import { notFound, ServiceError } from '../../http/errors.js';
+
+/** The three fixed sections, always first in the tag list. */
+const SECTIONS: readonly TagRecord[] = [
+  { id: SECTION_TODAY, title: '今日', isEdit: false, sort: 0 },
+  { id: SECTION_TOMORROW, title: '明日', isEdit: false, sort: 0 },
+  { id: SECTION_RECENT, title: '近期', isEdit: false, sort: 0 },
+];
+
+const isSection = (id: number) => id === SECTION_TODAY || id === SECTION_TOMORROW || id === SECTION_RECENT;
+
+const titleTaken = () => new ServiceError(409, 40901, TAG_TITLE_TAKEN);
+const tooManyTags = () => new ServiceError(409, 40902, `最多只能添加${TAGS_PER_USER_MAX}个标签`);
+const blankTitle = () => new ServiceError(400, 40020, '标签名称不能为空');
+const sectionFixed = () => new ServiceError(400, 40021, '今日、明日、近期不能修改');
+const sectionKept = () => new ServiceError(400, 40022, '今日、明日、近期不能删除');
+
+/** Refuses a tag id that is not one of the caller's own tags. */
+export async function ownTag(db: Db, userId: number, tagId: number): Promise<void> {
+  const row = await db.selectFrom('plan_tags').select('id').where('id', '=', tagId).where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw notFound();
+}
+
+/** A second tag with the same title, found by the unique index of both engines. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export async function listTags(db: Db, userId: number): Promise<TagRecord[]> {
+  const rows = await db.selectFrom('plan_tags').select(['id', 'title', 'sort']).where('user_id', '=', userId).orderBy('sort').orderBy('id').execute();
+  return [...SECTIONS, ...rows.map((r) => ({ id: r.id, title: r.title, isEdit: false, sort: r.sort }))];
+}
+
+export async function addTag(db: Db, userId: number, body: { title: string; sort?: number }, now: number): Promise<{ id: number }> {
+  if (!body.title.trim()) throw blankTitle();
+  try {
+    return await db.transaction().execute(async (tx) => {
+      const mine = await tx.selectFrom('plan_tags').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      if (Number(mine.n) >= TAGS_PER_USER_MAX) throw tooManyTags();
+      const row = await tx
+        .insertInto('plan_tags')
+        .values({ user_id: userId, title: body.title, sort: body.sort ?? 0, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw titleTaken();
+    throw err;
+  }
+}
+
+export async function renameTag(db: Db, userId: number, tagId: number, title: string): Promise<void> {
+  if (isSection(tagId)) throw sectionFixed();
+  if (!title.trim()) throw blankTitle();
+  try {
+    const r = await db.updateTable('plan_tags').set({ title }).where('id', '=', tagId).where('user_id', '=', userId).executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) throw notFound();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw titleTaken();
+    throw err;
+  }
+}
+
+/** Deletes a user tag with every plan under it, deleted ones included. */
+export async function deleteTag(db: Db, userId: number, tagId: number): Promise<void> {
+  if (isSection(tagId)) throw sectionKept();
+  await db.transaction().execute(async (tx) => {
+    await ownTag(tx, userId, tagId);
+    await tx.deleteFrom('plans').where('tag_id', '=', tagId).where('user_id', '=', userId).execute();
+    await tx.deleteFrom('plan_tags').where('id', '=', tagId).where('user_id', '=', userId).execute();
+  });
+}
