@@ -24,8 +24,19 @@ function staticFolder(): Plugin {
   };
 }
 
+/** Vant's icon font is inlined; its second source on a foreign CDN is dropped so the app fetches nothing elsewhere. */
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'tidlo-inline-icon-font',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null;
+      return code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((["'])[^"']*\3\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), inlineIconFontOnly()],
   publicDir: false,
   resolve: { alias: { '@': path.join(here, 'src') } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080' } },
