@@ -45,6 +45,19 @@ describe('request', () => {
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/login/login']);
   });
 
+  it('a 401 to a call sent with a session that has since ended or changed is dropped quietly', async () => {
+    setStorage('token', 'old');
+    let answer: (text: string) => void = () => {};
+    useTransport(() => new Promise((res) => (answer = (text) => res({ statusCode: 401, text }))));
+    const p = request({ url: '/v1/plan/plan/today' });
+    setStorage('token', 'new');
+    answer(JSON.stringify({ status: 401, code: 401, title: 'x' }));
+    expect((await outcome(p)).state).toBe('pending');
+    expect(getStorage('token')).toBe('new');
+    expect(toasts).toEqual([]);
+    expect(nav.stack).toHaveLength(0);
+  });
+
   it.each([
     ['a 404 reply, whatever the flags', { status: 404, code: 1, title: 't' }, { tip: true, pageHandleError: true }, 'pending', []],
     ['an untipped, unhandled error reply', { status: 400, code: 30003, title: '账号或密码错误' }, {}, 'pending', []],

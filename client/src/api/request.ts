@@ -96,12 +96,12 @@ export function request<T = any>(options: RequestOptions): Promise<T> {
   const body = method === 'GET' ? undefined : JSON.stringify(data);
 
   return transport({ url, method, headers, body, timeoutMs: TIMEOUT_MS }).then(
-    (reply) => sortReply<T>(options, reply.text),
+    (reply) => sortReply<T>(options, reply.text, token || ''),
     (err: unknown) => transportFailed<T>(err),
   );
 }
 
-function sortReply<T>(options: RequestOptions, text: string): Promise<T> {
+function sortReply<T>(options: RequestOptions, text: string, sentToken: string): Promise<T> {
   let body: unknown = text;
   if (options.url !== TEXT_REPLY_PATH) {
     try {
@@ -112,6 +112,9 @@ function sortReply<T>(options: RequestOptions, text: string): Promise<T> {
   }
   const status = body && typeof body === 'object' ? (body as Record<string, unknown>).status : undefined;
   if (status !== undefined && status !== null && status !== '' && Number(status) === 401) {
+    // A refusal of a session that has since ended or been replaced (a call still under way at
+    // sign-out, or sent before a new sign-in) says nothing about the session the device holds now.
+    if ((getStorage<string>('token') || '') !== sentToken) return never();
     toast('登录已失效，请重新登录');
     removeStorage('userInfo');
     removeStorage('token');
