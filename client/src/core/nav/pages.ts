@@ -75,3 +75,12 @@ export function pageDef(path: string): PageDef | undefined {
 }
 
 export const allPages = () => [...table.values()];
+
+/**
+ * Fetches the code of the two floating pages ahead of need: the network-failure page is opened
+ * exactly when the service cannot be reached, and an alarm may ring while offline, so their code
+ * must already be here then (a later load of the same module answers from the loaded copy).
+ */
+export function preloadFloatingPages(): void {
+  for (const def of table.values()) if (def.floating) def.load().catch(() => {});
+}

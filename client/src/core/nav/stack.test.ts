@@ -3,6 +3,7 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PageLayer from './PageLayer.vue';
 import { back, nav, parseUrl, push, redirect, relaunch, start, switchTab, topPage, visiblePages } from './stack';
+import { pageDef } from './pages';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './moments';
 
 describe('parseUrl', () => {
@@ -57,6 +58,15 @@ describe('page stack', () => {
     expect(back()).toBe(false);
     switchTab('/pages/index/index');
     expect(nav.tabs[0]?.path).toBe('pages/index/index');
+  });
+});
+
+describe('floating pages', () => {
+  it('their code is fetched at start, before the network can fail', () => {
+    const loads = ['pages/errToast/errToast', 'pages/clockDialog/clockDialog'].map((p) => vi.spyOn(pageDef(p)!, 'load'));
+    start();
+    for (const l of loads) expect(l).toHaveBeenCalled();
+    loads.forEach((l) => l.mockRestore());
   });
 });
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue';
-import { pageDef, type PageDef } from './pages';
+import { pageDef, preloadFloatingPages, type PageDef } from './pages';
 
 export type Query = Record<string, string>;
 
@@ -225,6 +225,22 @@ export function back(delta = 1, fromBrowser = false): boolean {
   return closed > 0;
 }
 
+/**
+ * Closes one given page wherever it stands: the top page as `back` does; a page under others (an
+ * alarm page that timed out beneath a later one) is taken out and the pages above it stay.
+ */
+export function closePage(entry: PageEntry): boolean {
+  const at = nav.stack.indexOf(entry);
+  if (at < 0 || entry.root) return false;
+  if (at === nav.stack.length - 1) return back();
+  nav.stack.splice(at, 1);
+  unload(entry);
+  history.back(1);
+  history.replace(urlOf(topPage()!), nav.stack.length);
+  settle();
+  return true;
+}
+
 /** The app came to the foreground or went to the background. */
 export function setActive(active: boolean) {
   nav.active = active;
@@ -241,6 +257,7 @@ export function start(entryUrl = '/pages/index/index') {
     nav.tabs[tab] = makeEntry(entryUrl);
   }
   nav.started = true;
+  preloadFloatingPages();
   history.replace(urlOf(topPage()!), nav.stack.length);
   settle();
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { back, push, redirect, relaunch, start, switchTab, useHistoryBridge } from './stack';
+import { back, closePage, nav, push, redirect, relaunch, start, switchTab, useHistoryBridge } from './stack';
 
 /** A browser history of the app's own entries: index 0 is the entry the app started on. */
 function fakeHistory() {
@@ -40,6 +40,20 @@ describe('browser history of the page stack', () => {
     switchTab('/pages/index/index');
     expect(h.at).toBe(0);
     expect(h.entries[0]).toBe('/pages/index/index');
+  });
+
+  it('closing a page beneath the top leaves one entry fewer, the top page’s address on the last', () => {
+    const h = fakeHistory();
+    start();
+    push('/pages/clockDialog/clockDialog?alarm=1');
+    push('/pages/errToast/errToast');
+    expect(h.at).toBe(2);
+    closePage(nav.stack[0]);
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/errToast/errToast']);
+    expect(h.at).toBe(1);
+    expect(h.entries[1]).toBe('/pages/errToast/errToast');
+    back();
+    expect(h.at).toBe(0);
   });
 
   it('relaunch goes back over every pushed page', () => {

@@ -28,12 +28,15 @@ let wrapper: VueWrapper | undefined;
 let player: ReturnType<typeof fakePlayer>;
 
 async function ring(plan: object) {
-  wrapper = mount(PageLayer, { global: { plugins: [Vant] } });
-  start();
+  if (!wrapper) {
+    wrapper = mount(PageLayer, { global: { plugins: [Vant] } });
+    start();
+  }
+  const pages = wrapper.findAll('.clock-page').length;
   push(`/pages/clockDialog/clockDialog?alarm=${encodeURIComponent(JSON.stringify(plan))}`);
   // The page's code loads on real turns of the event loop; the fake clock stays where it is.
   const since = performance.now();
-  while (!wrapper!.find('.clock-page').exists()) {
+  while (wrapper!.findAll('.clock-page').length === pages) {
     if (performance.now() - since > 15_000) throw new Error('the alarm page has not loaded');
     await flushPromises();
     await new Promise((r) => setImmediate(r));
@@ -85,5 +88,20 @@ describe('alarm page', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(alarmPageOpen()).toBe(false);
     expect(player.log.slice(-2)).toEqual(['src:', 'pause']);
+  });
+
+  it('an alarm page whose minute ends beneath a later one closes itself, not the page above it', async () => {
+    await ring({ id: 5, label: '第一个' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await ring({ id: 6, label: '第二个' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flushPromises();
+    const open = () => nav.stack.filter((p) => p.path === 'pages/clockDialog/clockDialog').map((p) => JSON.parse(decodeURIComponent(p.query.alarm)).label);
+    expect(open()).toEqual(['第二个']);
+    const dialogs = wrapper!.findAll('[data-testid="clock-dialog"]');
+    expect(dialogs.map((d) => d.find('p').text())).toEqual(['第二个']);
+    await dialogs[0].find('button').trigger('click');
+    expect(open()).toEqual([]);
+    expect(topPage()?.path).toBe('pages/index/index');
   });
 });

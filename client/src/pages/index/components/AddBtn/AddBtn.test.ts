@@ -150,6 +150,35 @@ describe('composer', () => {
     ]);
   });
 
+  it('"关闭闹钟" in the sheet cancels the alarm, and saving the new text afterwards does not set it again', async () => {
+    setNow(new Date(2027, 0, 5, 7, 0));
+    const row = plan(8, { alarmClock: JSON.stringify({ status: 0, id: 8, schemeContent: '旧', time: '2027-1-5 9:15:00' }), isClock: true });
+    const w = mountComposer([row], 1);
+    (w.vm as unknown as { toAdd: (m: string, id: number, label: string, r: PlanRecord) => void }).toAdd('change', 8, row.label, row);
+    await flushPromises();
+    await byName(w, '设置提醒').trigger('click');
+    await byName(w, '关闭闹钟').trigger('click');
+    await flushPromises();
+    expect(w.emitted('updateList')).toHaveLength(1);
+    await w.find('textarea').setValue('新名字');
+    await byName(w, '保存').trigger('click');
+    await flushPromises();
+    expect(calls()).toEqual([
+      ['PUT', '/v1/plan/plan/cancle-alarm-clock', { id: 8 }],
+      ['PUT', '/v1/plan/plan/name/8', { label: '新名字' }],
+    ]);
+    // Opened again, the dialog offers a new alarm, not the cancelled one.
+    await byName(w, '设置提醒').trigger('click');
+    expect(w.findAll('button').some((b) => b.text() === '关闭闹钟')).toBe(false);
+  });
+
+  it('the sheet keeps its bottom margin while no keyboard is up', async () => {
+    const w = mountComposer([], 1);
+    await byName(w, '添加计划').trigger('click');
+    await flushPromises();
+    expect((w.find('.composer__inner').element as HTMLElement).style.paddingBottom).toBe('16px');
+  });
+
   it('a failed undo keeps the id and says so', async () => {
     const w = mountComposer([], 1);
     (w.vm as unknown as { showBackBtn: (id: number) => void }).showBackBtn(5);
