@@ -75,9 +75,10 @@ afterEach(() => {
 });
 
 describe('plan board', () => {
-  it('without a session token relaunches the login page', async () => {
+  it('without a session token relaunches the login page and calls nothing that needs a session', async () => {
     await openBoard();
     expect(topPage()?.path).toBe('pages/login/login');
+    expect(paths().filter((p) => p.startsWith('/v1/plan/'))).toEqual([]);
   });
 
   it('loads the tags and today, stores the pending alarms and raises "updateClockData"', async () => {
