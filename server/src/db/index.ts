@@ -32,6 +32,7 @@ export function openDb(opts: { databaseUrl?: string; dataDir: string }): OpenedD
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
+  cachePreparedStatements(database);
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
 }
 
@@ -46,4 +47,22 @@ export async function migrate(opened: OpenedDb): Promise<void> {
   const { error, results } = await new Migrator({ db: opened.db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}
+
+/**
+ * Kysely prepares every statement anew; the same few hundred texts come back at every call, so
+ * each prepared statement is kept and reused (the service never streams, so none is busy twice).
+ */
+function cachePreparedStatements(database: SQLite.Database, limit = 1000) {
+  const prepare = database.prepare.bind(database);
+  const cache = new Map<string, SQLite.Statement>();
+  database.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof database.prepare;
 }
