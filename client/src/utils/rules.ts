@@ -23,3 +23,14 @@ export function maskPhoneForRecovery(phone: string): string {
   if (chars.length < 11) return '';
   return chars.slice(0, 3).join('') + '****' + chars.slice(7).join('');
 }
+
+/**
+ * Keeps only the digits of what was typed into a number or code field, at most `max` of them,
+ * writes them back into the field and answers them.
+ */
+export function digitsOnly(e: Event, max: number): string {
+  const el = e.target as HTMLInputElement;
+  const digits = el.value.replace(/\D/g, '').slice(0, max);
+  if (el.value !== digits) el.value = digits;
+  return digits;
+}
