@@ -4,6 +4,7 @@ import { push } from '@/core/nav';
 import { cancelAlarmNotice, ovrinNotice, scheduleAlarmNotices, type NoticeFields } from '@/platform/notifications';
 import { getStorage } from '@/platform/storage';
 import { timers } from '@/platform/timers';
+import { momentText } from '@/utils/dates';
 
 /**
  * The reminders of the application object: the pending-alarm list the timers were armed from and
@@ -53,14 +54,12 @@ export function pendingAlarms(plans: PlanRecord[], now: number): PlanRecord[] {
   });
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** `time` plus some minutes, written with every field in two digits (four for the year). */
 export function addMinutesToTime(time: string, minutes: number): string {
   const at = alarmMoment(time);
   if (at === undefined) throw new Error(`not an alarm time: ${time}`);
   const d = new Date(at + minutes * 60_000);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return momentText(d);
 }
 
 /**

@@ -97,11 +97,6 @@ export function hourMinuteOf(time: string): { hour: string; minute: string } {
   return { hour, minute };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A calendar day as "YYYY-MM-DD". */
-export const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
 /** "YYYY-MM-DD" as a local date at midnight, or undefined. */
 export function dayOf(text: string | undefined): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
