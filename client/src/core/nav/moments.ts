@@ -29,8 +29,13 @@ export function usePage(): PageEntry | null {
   return inject(PAGE, null);
 }
 
-/** Sets the standard navigation bar's title of the calling page. */
-export function setPageTitle(title: string) {
+/**
+ * The setter of the calling page's standard-bar title. Take it while the component sets itself up;
+ * the setter then works at any moment (a page that reads its title from the query sets it on load).
+ */
+export function usePageTitle(): (title: string) => void {
   const page = inject(PAGE, null);
-  if (page) page.title = title;
+  return (title) => {
+    if (page) page.title = title;
+  };
 }
