@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 import {
   SEARCH_PAGE_SIZE_MAX,
   SECTION_RECENT,
@@ -16,6 +16,7 @@ import { containsPattern, isRealDay, isValidAlarmText } from './rules.js';
 import { noteOfDay } from './dayNotes.js';
 import { ownTag } from './tags.js';
 import { precompiled } from './precompiled.js';
+import type { PlanTable } from './tables.js';
 
 /** Who is asking and what "today" and "tomorrow" are in their zone. */
 export interface PlanCtx {
@@ -37,16 +38,8 @@ export type ListWhich = { kind: 'day'; day: string } | { kind: 'recent' } | { ki
 
 const RECORD_COLUMNS = ['id', 'tag_id', 'label', 'status', 'plan_date', 'sort', 'alarm_clock', 'is_clock'] as const;
 
-interface PlanRow {
-  id: number;
-  tag_id: number | null;
-  label: string;
-  status: number;
-  plan_date: string;
-  sort: number;
-  alarm_clock: string;
-  is_clock: number;
-}
+/** The columns a plan record is made of, as the table holds them. */
+type PlanRow = Pick<Selectable<PlanTable>, (typeof RECORD_COLUMNS)[number]>;
 
 function toRecord(r: PlanRow): PlanRecord {
   const rec: PlanRecord = {
