@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { planTagPath, planTodayPath, type AddPlanBody } from '@tidlo/contract/plans';
-import { shotsDir, startE2E, type E2E } from './harness';
+import { callsMade, shotsDir, startE2E, toastsShown, type E2E } from './harness';
 import { DEFAULT_PASSWORD, freshNumber, openLogin, registerAccount, signInByPassword, waitForPage, waitForResend } from './accountSteps';
 
 // One account's life: registered, signed in both ways, password recovered and changed, e-mail and
@@ -69,7 +69,10 @@ describe('account journey', () => {
   afterAll(() => e.close());
   // A failed step leaves a picture of where it stood.
   afterEach(async (ctx) => {
-    if (ctx.task.result?.state === 'fail') await shot(page, `failed-${ctx.task.name.slice(0, 20)}`).catch(() => {});
+    if (ctx.task.result?.state !== 'fail') return;
+    await shot(page, `failed-${ctx.task.name.slice(0, 20)}`).catch(() => {});
+    console.error(`toasts shown before "${ctx.task.name}" failed:`, (await toastsShown(page)).slice(-8));
+    console.error('its last service calls:', callsMade(page).slice(-12));
   });
 
   it('registers a new number, signs in by password and signs out', async () => {
@@ -294,6 +297,8 @@ describe('account journey', () => {
     await page.getByText('注销成功！').waitFor();
     await waitForPage(page, 'pages/login/login');
     expect(await page.locator('[data-page]').count()).toBe(1);
+    // The centre shown for a moment without a session asks nothing of the service.
+    expect((await toastsShown(page)).at(-1)).toBe('注销成功！');
 
     // The old session is gone with the account.
     const afterDeletion = await fetch(`${e.baseUrl}/v1/admin/application/login-user`, { headers: { token: oldToken } });

@@ -95,7 +95,27 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
         if (!localStorage.getItem('tidlo:notification_permission_denied')) localStorage.setItem('tidlo:notification_permission_denied', 'true');
       });
     }
+    // Every toast the app shows is kept, so a failing journey can say what the user was told.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) {
+          const text = (el.textContent ?? '').trim();
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     const page = await context.newPage();
+    const log: string[] = [];
+    calls.set(page, log);
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (!url.pathname.startsWith('/v1/')) return;
+      log.push(`${new Date().toISOString().slice(11, 23)} ${r.request().method()} ${url.pathname} ${r.status()}`);
+      if (log.length > 40) log.shift();
+    });
+    page.on('requestfailed', (r) => new URL(r.url()).pathname.startsWith('/v1/') && log.push(`${new Date().toISOString().slice(11, 23)} ${r.method()} ${r.url()} failed: ${r.failure()?.errorText ?? ''}`));
     return { context, page };
   };
   const first = await newPhone();
@@ -126,6 +146,18 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const calls = new WeakMap<Page, string[]>();
+
+/** The last service calls `page` made, with their HTTP statuses (or how they failed). */
+export function callsMade(page: Page): string[] {
+  return calls.get(page) ?? [];
+}
+
+/** The toasts `page` has shown since it loaded, oldest first. */
+export async function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []).catch(() => []);
 }
 
 /** Where journeys keep their screenshots for a person to look at. */

@@ -44,7 +44,7 @@ describe('personal centre', () => {
     const w = await openCentre();
     expect(w.text()).toContain('登录/注册');
     expect(w.text()).not.toContain('退出登录');
-    expect(sent.some((c) => c.path.endsWith('login-user'))).toBe(false);
+    expect(sent.some((c) => c.path.endsWith('login-user') || c.path.endsWith('notice/available'))).toBe(false);
     for (const title of ['系统消息', '个人资料', '账号安全']) {
       await row(w, title).trigger('click');
       await flushPromises();
