@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { planTagPath, planTodayPath, type AddPlanBody } from '@tidlo/contract/plans';
-import { callsMade, shotsDir, startE2E, toastsShown, type E2E } from './harness';
+import { explainFailures, shotsDir, startE2E, toastsShown, type E2E } from './harness';
 import { DEFAULT_PASSWORD, freshNumber, openLogin, registerAccount, signInByPassword, waitForPage, waitForResend } from './accountSteps';
 
 // One account's life: registered, signed in both ways, password recovered and changed, e-mail and
@@ -67,13 +67,7 @@ describe('account journey', () => {
     page = e.page;
   });
   afterAll(() => e.close());
-  // A failed step leaves a picture of where it stood.
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state !== 'fail') return;
-    await shot(page, `failed-${ctx.task.name.slice(0, 20)}`).catch(() => {});
-    console.error(`toasts shown before "${ctx.task.name}" failed:`, (await toastsShown(page)).slice(-8));
-    console.error('its last service calls:', callsMade(page).slice(-12));
-  });
+  explainFailures(() => page, 'account');
 
   it('registers a new number, signs in by password and signs out', async () => {
     await openLogin(page, e.baseUrl);

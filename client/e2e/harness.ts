@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -162,3 +163,17 @@ export async function toastsShown(page: Page): Promise<string[]> {
 
 /** Where journeys keep their screenshots for a person to look at. */
 export const shotsDir = path.join(root, '.tmp', 'shots');
+
+/**
+ * After a failed step: a picture of where the journey stood, the last toasts the user was shown and
+ * the last service calls with their statuses, so a failure in CI can be read from its log.
+ */
+export function explainFailures(pageOf: () => Page | undefined, prefix: string): void {
+  afterEach(async (ctx) => {
+    const page = pageOf();
+    if (ctx.task.result?.state !== 'fail' || !page) return;
+    mkdirSync(shotsDir, { recursive: true });
+    await page.screenshot({ path: path.join(shotsDir, `${prefix}-failed-${ctx.task.name.slice(0, 20)}.png`) }).catch(() => {});
+    console.error(`"${ctx.task.name}" failed; last toasts:`, (await toastsShown(page)).slice(-8), 'last service calls:', callsMade(page).slice(-12));
+  });
+}

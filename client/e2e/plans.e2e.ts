@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { freshNumber, registerAndSignIn } from './accountSteps';
-import { shotsDir, startE2E, type E2E } from './harness';
+import { explainFailures, shotsDir, startE2E, type E2E } from './harness';
 
 const board = (page: Page) => page.locator('[data-page="pages/index/index"]');
 const rows = (page: Page) => board(page).getByTestId('plan-row');
@@ -49,6 +49,8 @@ describe('plans journey', () => {
     const res = await fetch(`${e.baseUrl}/v1/plan/plan/today`, { headers: { token, 'X-Time-Zone': 'Asia/Shanghai' } });
     return ((await res.json()) as { plans: Array<{ id: number; label: string; alarmClock: string; isClock: boolean; status: number }> }).plans;
   };
+
+  explainFailures(() => e?.page, 'plans');
 
   beforeAll(async () => {
     mkdirSync(shotsDir, { recursive: true });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshNumber, registerAndSignIn } from './accountSteps';
-import { shotsDir, startE2E, type E2E } from './harness';
+import { explainFailures, shotsDir, startE2E, type E2E } from './harness';
 
 /**
  * Opens a page of the app by its address, as a link inside the app would. No screen of the app
@@ -30,6 +30,7 @@ describe('app shell', () => {
     mkdirSync(shotsDir, { recursive: true });
   });
   afterAll(() => e.close());
+  explainFailures(() => e?.page, 'shell');
 
   it('asks for consent before the first page, then shows the five tabs in the default colours', async () => {
     const { page } = e;
@@ -76,6 +77,7 @@ describe('documents', () => {
     mkdirSync(shotsDir, { recursive: true });
   });
   afterAll(() => e.close());
+  explainFailures(() => e?.page, 'shell');
 
   it('the consent links open the documents in the app and back returns to the consent; a foreign address is refused', async () => {
     const { page } = e;
