@@ -81,7 +81,9 @@ describe('plans journey', () => {
 
     // The phone's clock starts at 10:00 today, so the alarms can be set a couple of minutes ahead.
     const { y, m, d } = shanghaiDay();
-    await e.context.clock.install({ time: new Date(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T10:00:00+08:00`) });
+    const mm = String(m).padStart(2, '0');
+    const dd = String(d).padStart(2, '0');
+    await e.context.clock.install({ time: new Date(`${y}-${mm}-${dd}T10:00:00+08:00`) });
     await page.reload();
     await board(page).waitFor({ state: 'visible' });
     await expect.poll(() => board(page).getByRole('tab', { name: '今日' }).getAttribute('aria-selected')).toBe('true');
@@ -190,8 +192,6 @@ describe('plans journey', () => {
     await alarm.getByRole('button', { name: '关闭闹钟' }).click();
     await alarm.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window as unknown as { __paused: number }).__paused)).toBeGreaterThan(pausedBefore);
-    const mm = String(m).padStart(2, '0');
-    const dd = String(d).padStart(2, '0');
     await expect.poll(async () => JSON.parse((await run()).alarmClock || '{}')).toMatchObject({ time: `${y}-${mm}-${dd} 10:35:00`, repeatInterval: 30, status: 0, schemeContent: '跑步' });
     expect((await run()).isClock).toBe(true);
     await shot(page, 'after-repeat');

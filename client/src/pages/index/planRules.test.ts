@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  alarmClockText,
   alarmTimeText,
   deleteOnly,
   dragCandidate,
@@ -85,6 +86,15 @@ describe('alarm times as the plan screens write them', () => {
     ['unmoved wheels at the current time', 1, new Date(2027, 8, 9, 7, 5).getTime(), 7, 5, '2027-9-9 7:5:00'],
   ])('%s', (_name, activeId, now, hour, minute, text) => {
     expect(alarmTimeText(sectionDay(activeId, now), hour, minute)).toBe(text);
+  });
+
+  it.each<[string, number | '' | undefined, boolean, string]>([
+    ['once', undefined, false, '{"status":0,"id":7,"schemeContent":"跑步","time":"2027-1-5 8:30:00"}'],
+    ['once, the repeat sheet left on "不重复"', '', false, '{"status":0,"id":7,"schemeContent":"跑步","time":"2027-1-5 8:30:00"}'],
+    ['every 30 minutes', 30, false, '{"status":0,"id":7,"schemeContent":"跑步","time":"2027-1-5 8:30:00","repeatInterval":30}'],
+    ['renamed in the composer, id first', 2, true, '{"id":7,"status":0,"schemeContent":"跑步","time":"2027-1-5 8:30:00","repeatInterval":2}'],
+  ])('the alarm record text, %s', (_name, repeat, idFirst, text) => {
+    expect(alarmClockText(7, '跑步', '2027-1-5 8:30:00', repeat, idFirst)).toBe(text);
   });
 
   it.each([

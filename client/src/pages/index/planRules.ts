@@ -80,15 +80,33 @@ export const repeatChoices: Array<SheetAction & { text: string; value: '' | 2 | 
 
 export const repeatText = (interval: unknown) => (interval ? `每${interval}分钟重复` : '不重复');
 
-/** The day an alarm of the section rings on: today, or for the tomorrow section the next calendar day. */
-export function sectionDay(activeId: number, now: number): Date {
+/** Local midnight of the day `now` falls on, moved by some calendar days. */
+export function dayStart(now: number, days = 0): Date {
   const d = new Date(now);
-  return activeId === 2 ? new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1) : new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+}
+
+/** The day an alarm of the section rings on: today, or for the tomorrow section the next calendar day. */
+export const sectionDay = (activeId: number, now: number): Date => dayStart(now, activeId === 2 ? 1 : 0);
+
+/** The wheels' start when no alarm is set: the current hour and minute, without leading zeros (so unmoved wheels write them so). */
+export function hourMinuteNow(now: number): { hour: string; minute: string } {
+  const d = new Date(now);
+  return { hour: String(d.getHours()), minute: String(d.getMinutes()) };
 }
 
 /** An alarm time as the plan screens write it: month and day without leading zeros, hour and minute as given. */
 export function alarmTimeText(day: Date, hour: string | number, minute: string | number): string {
   return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()} ${hour}:${minute}:00`;
+}
+
+/**
+ * A plan's alarm record as the JSON text of `alarmClock`: `status` 0, the plan's id and text, the
+ * ring time, and `repeatInterval` only when one is set. The composer's rename writes `id` first.
+ */
+export function alarmClockText(id: number, schemeContent: string, time: string, repeatInterval?: number | '', idFirst = false): string {
+  const head = idFirst ? { id, status: 0 } : { status: 0, id };
+  return JSON.stringify({ ...head, schemeContent, time, ...(repeatInterval ? { repeatInterval } : {}) });
 }
 
 /** The hour and minute of an alarm time, as written (the first two numbers after the blank). */
