@@ -36,6 +36,12 @@ export function openDb(opts: { databaseUrl?: string; dataDir: string }): OpenedD
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
 }
 
+/** A write that a unique index refused, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 export async function migrate(opened: OpenedDb): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {

@@ -1,5 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
+import { isCode } from '@tidlo/contract/rules';
+import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import type { RateLimiter } from '../../http/rateLimit.js';
 import { tooMany } from '../../http/errors.js';
@@ -7,7 +9,6 @@ import type { Sender } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
 
 export type Channel = 'sms' | 'email';
-type Db = Kysely<Database> | Transaction<Database>;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -28,7 +29,7 @@ function codeHash(secret: string, channel: Channel, target: string, code: string
 }
 
 export interface CodeDeps {
-  db: Kysely<Database>;
+  db: Db;
   limiter: RateLimiter;
   secret: string;
   now: () => number;
@@ -85,58 +86,54 @@ export async function sendCode(
 
 export type CodeCheck = 'ok' | 'wrong' | 'stale';
 
+interface CodeTry {
+  channel: Channel;
+  target: string;
+  code: string;
+  now: number;
+  userId?: number;
+}
+
+/** The target's code while it lives and has tries left (of the account, for an e-mail code). */
+function liveCode(eb: ExpressionBuilder<Database, 'verification_codes'>, t: CodeTry) {
+  const conditions = [eb('channel', '=', t.channel), eb('target', '=', t.target), eb('expires_at', '>', t.now), eb('tries', '<', CODE_TRIES)];
+  if (t.userId !== undefined) conditions.push(eb('user_id', '=', t.userId));
+  return eb.and(conditions);
+}
+
 /**
  * Uses the target's live code: 'ok' consumes it; a wrong code spends one of its tries ('wrong'
  * while tries are left, 'stale' once it is locked); 'stale' also when there is no live code.
  * Run it inside the transaction of the change the code allows, so a failed change keeps the code.
  */
-export async function useCode(
-  db: Db,
-  secret: string,
-  opts: { channel: Channel; target: string; code: string; now: number; userId?: number },
-): Promise<CodeCheck> {
-  const { channel, target, code, now } = opts;
-  if (!/^\d{6}$/.test(code)) return 'wrong';
-  let del = db
+export async function useCode(db: Db, secret: string, t: CodeTry): Promise<CodeCheck> {
+  if (!isCode(t.code)) return 'wrong';
+  const deleted = await db
     .deleteFrom('verification_codes')
-    .where('channel', '=', channel)
-    .where('target', '=', target)
-    .where('code_hash', '=', codeHash(secret, channel, target, code))
-    .where('expires_at', '>', now)
-    .where('tries', '<', CODE_TRIES);
-  if (opts.userId !== undefined) del = del.where('user_id', '=', opts.userId);
-  const deleted = await del.executeTakeFirst();
+    .where((eb) => liveCode(eb, t))
+    .where('code_hash', '=', codeHash(secret, t.channel, t.target, t.code))
+    .executeTakeFirst();
   if (Number(deleted.numDeletedRows) === 1) return 'ok';
 
-  let upd = db
+  const spent = await db
     .updateTable('verification_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('channel', '=', channel)
-    .where('target', '=', target)
-    .where('expires_at', '>', now)
-    .where('tries', '<', CODE_TRIES);
-  if (opts.userId !== undefined) upd = upd.where('user_id', '=', opts.userId);
-  const spent = await upd.returning('tries').executeTakeFirst();
+    .where((eb) => liveCode(eb, t))
+    .returning('tries')
+    .executeTakeFirst();
   return spent && spent.tries < CODE_TRIES ? 'wrong' : 'stale';
 }
 
 /** Whether the code matches the target's live code, without using it or spending a try. */
-export async function codeMatches(
-  db: Db,
-  secret: string,
-  opts: { channel: Channel; target: string; code: string; now: number; userId?: number },
-): Promise<boolean> {
-  if (!/^\d{6}$/.test(opts.code)) return false;
-  let q = db
+export async function codeMatches(db: Db, secret: string, t: CodeTry): Promise<boolean> {
+  if (!isCode(t.code)) return false;
+  const row = await db
     .selectFrom('verification_codes')
     .select('id')
-    .where('channel', '=', opts.channel)
-    .where('target', '=', opts.target)
-    .where('code_hash', '=', codeHash(secret, opts.channel, opts.target, opts.code))
-    .where('expires_at', '>', opts.now)
-    .where('tries', '<', CODE_TRIES);
-  if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
-  return Boolean(await q.executeTakeFirst());
+    .where((eb) => liveCode(eb, t))
+    .where('code_hash', '=', codeHash(secret, t.channel, t.target, t.code))
+    .executeTakeFirst();
+  return Boolean(row);
 }
 
 /** The refusal for a code that did not pass. */

@@ -40,16 +40,9 @@ import type { FastifyRequest } from 'fastify';
 import type { App, AreaDeps } from '../../http/context.js';
 import { ServiceError, unauthorized } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
-import { sendersFor, type Senders } from '../../senders/index.js';
+import { sendersFor } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
-import { accountService, type NumberVerifier } from './service.js';
-
-export interface AccountOptions {
-  /** The operator's one-click number verification; without it one-click sign-in is refused. */
-  verifier?: NumberVerifier;
-  /** Senders to use instead of those the settings choose. */
-  senders?: Senders;
-}
+import { accountService } from './service.js';
 
 const tags = ['account'];
 const open = { public: true } as const;
@@ -65,13 +58,13 @@ async function duringSignIn<T>(req: FastifyRequest, work: () => Promise<T>): Pro
   }
 }
 
-export function accountRoutes(app: App, deps: AreaDeps, opts: AccountOptions = {}) {
-  const senders = opts.senders ?? sendersFor(deps.settings, app.log, deps.now);
+export function accountRoutes(app: App, deps: AreaDeps) {
+  const senders = sendersFor(deps.settings, app.log, deps.now);
   app.addHook('onClose', async () => {
     senders.sms.close?.();
     senders.email.close?.();
   });
-  const account = accountService(deps, senders, opts.verifier);
+  const account = accountService(deps, senders);
   const ok = { 200: Empty };
 
   // ---- codes and inspection (no session)

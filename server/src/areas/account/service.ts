@@ -14,7 +14,7 @@ import type {
 } from '@tidlo/contract/account';
 import { isEmail, isPassword, isPhone } from '@tidlo/contract/rules';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/index.js';
+import { isUniqueViolation, type Db } from '../../db/index.js';
 import type { UserTable } from '../../db/types.js';
 import type { Caller } from '../../http/session.js';
 import type { AreaDeps } from '../../http/context.js';
@@ -58,11 +58,6 @@ export function toUserRecord(u: UserRow): UserRecord {
     birthday: u.birthday,
     location: u.location,
   };
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** The rules of sign-in, registration, passwords, bindings and deletion. */
@@ -302,7 +297,6 @@ export function accountService(deps: AreaDeps, senders: Senders, verifier?: Numb
     async logoff(caller: Caller, body: LogoffBody) {
       const user = await signedInUser(caller);
       await withCode({ channel: 'sms', target: user.phone, code: body.code }, async (trx) => {
-        await trx.deleteFrom('verification_codes').where('channel', '=', 'sms').where('target', '=', user.phone).execute();
         await trx.deleteFrom('users').where('id', '=', user.id).execute();
       });
       await limiter.reset(passwordFailKey(user.id));

@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/types.js';
+import type { Db } from '../../db/index.js';
 import { hashToken, newToken } from '../../http/session.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const AUTH_CODE_TTL_MS = 5 * 60_000;
 

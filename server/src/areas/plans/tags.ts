@@ -1,5 +1,5 @@
 import { SECTION_RECENT, SECTION_TODAY, SECTION_TOMORROW, TAG_TITLE_TAKEN, TAGS_PER_USER_MAX, type TagRecord } from '@tidlo/contract/plans';
-import type { Db } from '../../db/index.js';
+import { isUniqueViolation, type Db } from '../../db/index.js';
 import { notFound, ServiceError } from '../../http/errors.js';
 
 /** The three fixed sections, always first in the tag list. */
@@ -21,12 +21,6 @@ const sectionKept = () => new ServiceError(400, 40022, '今日、明日、近期
 export async function ownTag(db: Db, userId: number, tagId: number): Promise<void> {
   const row = await db.selectFrom('plan_tags').select('id').where('id', '=', tagId).where('user_id', '=', userId).executeTakeFirst();
   if (!row) throw notFound();
-}
-
-/** A second tag with the same title, found by the unique index of both engines. */
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export async function listTags(db: Db, userId: number): Promise<TagRecord[]> {
