@@ -12,6 +12,9 @@ export type ErrorReply = Static<typeof ErrorReply>;
 export const Empty = Type.Object({});
 export type Empty = Static<typeof Empty>;
 
+/** The largest number an integer column holds on both engines (ids, positions, counts). */
+export const INT_MAX = 2_147_483_647;
+
 /** A positive integer id in a path: digits only. */
 export const IdParam = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 export type IdParam = Static<typeof IdParam>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Day, INT_MAX } from './common.js';
 
 /*
  * Plans, tags and day notes.
@@ -72,8 +73,11 @@ export const SECTION_RECENT = 3;
 export const PlanStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
 export type PlanStatus = Static<typeof PlanStatus>;
 
-/** A day on the wire, "YYYY-MM-DD" with two-digit month and day. */
-export const PlanDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** A plan's or tag's id in a body. */
+const Id = Type.Integer({ minimum: 1, maximum: INT_MAX });
+/** A position in a list, from 0; far above any list's length, and room left for moves to the end. */
+const Sort = Type.Integer({ minimum: 0, maximum: 1_000_000 });
+
 /** A day, or "" for no date. */
 export const PlanDayOrEmpty = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
 
@@ -155,7 +159,7 @@ export type IdReply = Static<typeof IdReply>;
 // ---------------------------------------------------------------------------------------------
 // Queries and bodies
 
-export const DateQuery = Type.Object({ date: PlanDay });
+export const DateQuery = Type.Object({ date: Day });
 export type DateQuery = Static<typeof DateQuery>;
 
 export const SearchQuery = Type.Object({
@@ -171,7 +175,7 @@ export type SearchQuery = Static<typeof SearchQuery>;
 /** POST planTagPath + tag id. `planDate` counts only for the recent section and user tags. */
 export const AddPlanBody = Type.Object({
   label: Type.String({ minLength: 1, maxLength: PLAN_LABEL_MAX }),
-  sort: Type.Integer({ minimum: 0 }),
+  sort: Sort,
   planDate: Type.Optional(PlanDayOrEmpty),
 });
 export type AddPlanBody = Static<typeof AddPlanBody>;
@@ -189,10 +193,7 @@ export type PlanDateBody = Static<typeof PlanDateBody>;
 export const PlanStatusBody = Type.Object({ type: PlanStatus });
 export type PlanStatusBody = Static<typeof PlanStatusBody>;
 
-export const PlanSort = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
-  sort: Type.Integer({ minimum: 0 }),
-});
+export const PlanSort = Type.Object({ id: Id, sort: Sort });
 export type PlanSort = Static<typeof PlanSort>;
 
 /** Every row of the shown list with its new position from 0. */
@@ -203,19 +204,19 @@ export type MovePlanBody = Static<typeof MovePlanBody>;
 
 /** `alarmClock` is the alarm record as JSON text. */
 export const AlarmBody = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: Id,
   alarmClock: Type.String({ minLength: 1, maxLength: ALARM_TEXT_MAX }),
 });
 export type AlarmBody = Static<typeof AlarmBody>;
 
-export const CancelAlarmBody = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const CancelAlarmBody = Type.Object({ id: Id });
 export type CancelAlarmBody = Static<typeof CancelAlarmBody>;
 
 /** The app sends `isEdit` false and `sort` 0 with the trimmed title. */
 export const AddTagBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: TAG_TITLE_MAX }),
   isEdit: Type.Optional(Type.Boolean()),
-  sort: Type.Optional(Type.Integer({ minimum: 0 })),
+  sort: Type.Optional(Sort),
 });
 export type AddTagBody = Static<typeof AddTagBody>;
 

@@ -42,6 +42,13 @@ export async function buildApp(settings: Settings) {
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
+  // Calls without a body (moves, restores, deletes, sign-out) may still be labelled JSON by a request client.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(req, body as string, done);
+  });
 
   // The security headers are worked out once and laid on every reply.
   const securityHeaders = helmet({

@@ -102,6 +102,11 @@ describe(`account: registration, codes and sign-in (${engine})`, () => {
     refused(r, 400, 40001);
   });
 
+  it('refuses a sign-in whose number holds the NUL character as bad input, not as service trouble', async () => {
+    const r = await s.call('POST', '/v1/login/password', { body: { username: '1380000\u00000000', password: PASSWORD, ...CLIENT } });
+    refused(r, 400, 40001);
+  });
+
   describe('verification codes', () => {
     it('keeps only a hash of the code and writes the outbox line before answering', async () => {
       const phone = newPhone();
@@ -309,6 +314,13 @@ describe(`account: registration, codes and sign-in (${engine})`, () => {
       // Signing out again is already done; a call without any token is refused.
       expect(await s.call('POST', '/v1/logout', { token: a })).toMatchObject({ status: 200, body: {} });
       refused(await s.call('POST', '/v1/logout'), 401, 401);
+    });
+
+    it('signs out with an empty body labelled as JSON', async () => {
+      const token = await signIn(s, await register(s));
+      const r = await s.call('POST', '/v1/logout', { token, headers: { 'content-type': 'application/json' } });
+      expect(r).toMatchObject({ status: 200, body: {} });
+      expect(await sessionStatus(s, token)).toBe(401);
     });
 
     it('lets a session lapse after 30 days without use, and keeps a used one alive', async () => {

@@ -263,6 +263,20 @@ describe(`plans (${engine})`, () => {
     ])('refuses an added plan with %s', async (_name, body) => {
       expect((await c('POST', '/v1/plan/plan/tag/3', { body })).status).toBe(400);
     });
+
+    // Values a PostgreSQL column cannot hold are refused as bad input on both engines, not as a failure.
+    it.each([
+      ['a label holding the NUL character', 'POST', '/v1/plan/plan/tag/3', { body: { label: 'a\u0000b', sort: 0 } }],
+      ['a sort beyond what a list can reach', 'POST', '/v1/plan/plan/tag/3', { body: { label: 'x', sort: 3_000_000_000 } }],
+      ['an alarm for an id beyond every id', 'PUT', '/v1/plan/plan/cancle-alarm-clock', { body: { id: 3_000_000_000 } }],
+      ['an order naming an id beyond every id', 'PUT', '/v1/plan/plan/move-plan', { body: { planSorts: [{ id: 3_000_000_000, sort: 0 }] } }],
+      ['a tag placed beyond every position', 'POST', '/v1/plan/plan-tag', { body: { title: 'big', sort: 3_000_000_000 } }],
+      ['search words holding the NUL character', 'GET', '/v1/plan/plan/name', { query: { pageNumber: 1, pageSize: 10, name: 'a\u0000' } }],
+    ])('refuses %s with a 400 error reply', async (_name, method, path, opts) => {
+      const r = await c(method, path, opts);
+      expect(r.status).toBe(400);
+      expect(r.body).toMatchObject({ status: 400, code: 40001 });
+    });
   });
 
   describe('ids the caller does not own', () => {

@@ -1,7 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Empty } from '@tidlo/contract/common';
+import { Empty, INT_MAX } from '@tidlo/contract/common';
 import {
   AddPlanBody,
   AddTagBody,
@@ -51,7 +50,6 @@ import * as tags from './tags.js';
 import * as notes from './dayNotes.js';
 
 const PURGE_EVERY_MS = 3_600_000;
-const MAX_ID = 2_147_483_647;
 
 /** `prefix` + an id of digits only; any other text falls through to 404. */
 const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
@@ -60,13 +58,13 @@ const IdPath = Type.Object({ id: Type.String() });
 /** An id from the path; one beyond what any row can have is simply unknown. */
 function idOf(text: string): number {
   const id = Number(text);
-  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw notFound();
+  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
   return id;
 }
 
 const ok = { 200: Empty };
 
-export async function planRoutes(root: App, deps: AreaDeps) {
+export function planRoutes(app: App, deps: AreaDeps) {
   const { db } = deps;
 
   const ctxOf = (req: FastifyRequest): plans.PlanCtx => {
@@ -78,116 +76,106 @@ export async function planRoutes(root: App, deps: AreaDeps) {
 
   // Plans deleted long ago go even when their owner never deletes anything again.
   let sweeper: NodeJS.Timeout | undefined;
-  root.addHook('onReady', async () => {
-    const sweep = () => void plans.purgeDeleted(db, deps.now()).catch((err) => root.log.error({ err }, 'purging deleted plans failed'));
+  app.addHook('onReady', async () => {
+    const sweep = () => void plans.purgeDeleted(db, deps.now()).catch((err) => app.log.error({ err }, 'purging deleted plans failed'));
     sweep();
     sweeper = setInterval(sweep, PURGE_EVERY_MS);
     sweeper.unref();
   });
-  root.addHook('onClose', async () => clearInterval(sweeper));
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
-  await root.register(async (scope) => {
-    const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-    // The moves, restore and delete carry no body; a request client may still label the empty body JSON.
-    const json = app.getDefaultJsonParser('error', 'error');
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-      if (body === '') done(null, undefined);
-      else json(req, body as string, done);
-    });
-    const tagsOpt = ['plans'];
+  const tagsOpt = ['plans'];
 
-    // Lists
-    app.get(planTodayPath, { schema: { tags: tagsOpt, response: { 200: DayRecord } } }, async (req) => {
-      const ctx = ctxOf(req);
-      return plans.dayRecord(db, ctx, ctx.today);
-    });
-    app.get(planTomorrowPath, { schema: { tags: tagsOpt, response: { 200: PlanRecordList } } }, async (req) => {
-      const ctx = ctxOf(req);
-      return plans.listPlans(db, ctx, { kind: 'day', day: ctx.tomorrow });
-    });
-    app.get(planRecentPath, { schema: { tags: tagsOpt, response: { 200: PlanRecordList } } }, async (req) =>
-      plans.listPlans(db, ctxOf(req), { kind: 'recent' }),
-    );
-    app.get(withId(planTagPath), { schema: { tags: tagsOpt, params: IdPath, response: { 200: PlanRecordList } } }, async (req) =>
-      plans.listOfTag(db, ctxOf(req), idOf(req.params.id)),
-    );
-    app.get(planDatePath, { schema: { tags: tagsOpt, querystring: DateQuery, response: { 200: DayRecord } } }, async (req) =>
-      plans.dayRecord(db, ctxOf(req), req.query.date),
-    );
-    app.get(planSearchPath, { schema: { tags: tagsOpt, querystring: SearchQuery, response: { 200: SearchPage } } }, async (req) =>
-      plans.searchPlans(db, ctxOf(req), req.query),
-    );
-
-    // Changes
-    app.post(withId(planTagPath), { schema: { tags: tagsOpt, params: IdPath, body: AddPlanBody, response: { 200: IdReply } } }, async (req) =>
-      plans.addPlan(db, ctxOf(req), idOf(req.params.id), req.body),
-    );
-    app.put(withId(planNamePath), { schema: { tags: tagsOpt, params: IdPath, body: RenamePlanBody, response: ok } }, async (req) => {
-      await plans.renamePlan(db, ctxOf(req), idOf(req.params.id), req.body.label);
-      return {};
-    });
-    app.put(withId(planSetDatePath), { schema: { tags: tagsOpt, params: IdPath, body: PlanDateBody, response: ok } }, async (req) => {
-      await plans.setPlanDate(db, ctxOf(req), idOf(req.params.id), req.body.planDate);
-      return {};
-    });
-    app.put(withId(planStatusPath), { schema: { tags: tagsOpt, params: IdPath, body: PlanStatusBody, response: ok } }, async (req) => {
-      await plans.setPlanStatus(db, ctxOf(req), idOf(req.params.id), req.body.type);
-      return {};
-    });
-    const moves = [
-      [planMoveTodayPath, 'today'],
-      [planMoveTomorrowPath, 'tomorrow'],
-      [planMoveRecentPath, 'recent'],
-    ] as const;
-    for (const [path, to] of moves) {
-      app.put(withId(path), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
-        await plans.movePlan(db, ctxOf(req), idOf(req.params.id), to);
-        return {};
-      });
-    }
-    app.put(planMovePlanPath, { schema: { tags: tagsOpt, body: MovePlanBody, response: ok } }, async (req) => {
-      await plans.reorderPlans(db, ctxOf(req), req.body.planSorts);
-      return {};
-    });
-    app.delete(withId(planDeletePath), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
-      await plans.deletePlan(db, ctxOf(req), idOf(req.params.id));
-      return {};
-    });
-    app.put(withId(planRevokeDeletePath), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
-      await plans.restorePlan(db, ctxOf(req), idOf(req.params.id));
-      return {};
-    });
-    app.put(planAlarmPath, { schema: { tags: tagsOpt, body: AlarmBody, response: ok } }, async (req) => {
-      await plans.setAlarm(db, ctxOf(req), req.body.id, req.body.alarmClock);
-      return {};
-    });
-    app.put(planCancelAlarmPath, { schema: { tags: tagsOpt, body: CancelAlarmBody, response: ok } }, async (req) => {
-      await plans.cancelAlarm(db, ctxOf(req), req.body.id);
-      return {};
-    });
-
-    // Tags
-    app.get(planTagsPath, { schema: { tags: tagsOpt, response: { 200: TagList } } }, async (req) => tags.listTags(db, callerOf(req).userId));
-    app.post(planTagsPath, { schema: { tags: tagsOpt, body: AddTagBody, response: { 200: IdReply } } }, async (req) =>
-      tags.addTag(db, callerOf(req).userId, req.body, deps.now()),
-    );
-    app.put(withId(planTagItemPath), { schema: { tags: tagsOpt, params: IdPath, body: RenameTagBody, response: ok } }, async (req) => {
-      await tags.renameTag(db, callerOf(req).userId, idOf(req.params.id), req.body.title);
-      return {};
-    });
-    app.delete(withId(planTagItemPath), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
-      await tags.deleteTag(db, callerOf(req).userId, idOf(req.params.id));
-      return {};
-    });
-
-    // Day notes
-    app.post(dayNotePath, { schema: { tags: tagsOpt, body: DayNoteBody, response: { 200: IdReply } } }, async (req) => {
-      const ctx = ctxOf(req);
-      return notes.saveNoteOfDay(db, ctx.userId, ctx.today, req.body.text, ctx.now);
-    });
-    app.put(withId(dayNoteItemPath), { schema: { tags: tagsOpt, params: IdPath, body: DayNoteBody, response: { 200: IdReply } } }, async (req) =>
-      notes.replaceNote(db, callerOf(req).userId, idOf(req.params.id), req.body.text, deps.now()),
-    );
+  // Lists
+  app.get(planTodayPath, { schema: { tags: tagsOpt, response: { 200: DayRecord } } }, async (req) => {
+    const ctx = ctxOf(req);
+    return plans.dayRecord(db, ctx, ctx.today);
   });
+  app.get(planTomorrowPath, { schema: { tags: tagsOpt, response: { 200: PlanRecordList } } }, async (req) => {
+    const ctx = ctxOf(req);
+    return plans.listPlans(db, ctx, { kind: 'day', day: ctx.tomorrow });
+  });
+  app.get(planRecentPath, { schema: { tags: tagsOpt, response: { 200: PlanRecordList } } }, async (req) =>
+    plans.listPlans(db, ctxOf(req), { kind: 'recent' }),
+  );
+  app.get(withId(planTagPath), { schema: { tags: tagsOpt, params: IdPath, response: { 200: PlanRecordList } } }, async (req) =>
+    plans.listOfTag(db, ctxOf(req), idOf(req.params.id)),
+  );
+  app.get(planDatePath, { schema: { tags: tagsOpt, querystring: DateQuery, response: { 200: DayRecord } } }, async (req) =>
+    plans.dayRecord(db, ctxOf(req), req.query.date),
+  );
+  app.get(planSearchPath, { schema: { tags: tagsOpt, querystring: SearchQuery, response: { 200: SearchPage } } }, async (req) =>
+    plans.searchPlans(db, ctxOf(req), req.query),
+  );
+
+  // Changes
+  app.post(withId(planTagPath), { schema: { tags: tagsOpt, params: IdPath, body: AddPlanBody, response: { 200: IdReply } } }, async (req) =>
+    plans.addPlan(db, ctxOf(req), idOf(req.params.id), req.body),
+  );
+  app.put(withId(planNamePath), { schema: { tags: tagsOpt, params: IdPath, body: RenamePlanBody, response: ok } }, async (req) => {
+    await plans.renamePlan(db, ctxOf(req), idOf(req.params.id), req.body.label);
+    return {};
+  });
+  app.put(withId(planSetDatePath), { schema: { tags: tagsOpt, params: IdPath, body: PlanDateBody, response: ok } }, async (req) => {
+    await plans.setPlanDate(db, ctxOf(req), idOf(req.params.id), req.body.planDate);
+    return {};
+  });
+  app.put(withId(planStatusPath), { schema: { tags: tagsOpt, params: IdPath, body: PlanStatusBody, response: ok } }, async (req) => {
+    await plans.setPlanStatus(db, ctxOf(req), idOf(req.params.id), req.body.type);
+    return {};
+  });
+  const moves = [
+    [planMoveTodayPath, 'today'],
+    [planMoveTomorrowPath, 'tomorrow'],
+    [planMoveRecentPath, 'recent'],
+  ] as const;
+  for (const [path, to] of moves) {
+    app.put(withId(path), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
+      await plans.movePlan(db, ctxOf(req), idOf(req.params.id), to);
+      return {};
+    });
+  }
+  app.put(planMovePlanPath, { schema: { tags: tagsOpt, body: MovePlanBody, response: ok } }, async (req) => {
+    await plans.reorderPlans(db, ctxOf(req), req.body.planSorts);
+    return {};
+  });
+  app.delete(withId(planDeletePath), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
+    await plans.deletePlan(db, ctxOf(req), idOf(req.params.id));
+    return {};
+  });
+  app.put(withId(planRevokeDeletePath), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
+    await plans.restorePlan(db, ctxOf(req), idOf(req.params.id));
+    return {};
+  });
+  app.put(planAlarmPath, { schema: { tags: tagsOpt, body: AlarmBody, response: ok } }, async (req) => {
+    await plans.setAlarm(db, ctxOf(req), req.body.id, req.body.alarmClock);
+    return {};
+  });
+  app.put(planCancelAlarmPath, { schema: { tags: tagsOpt, body: CancelAlarmBody, response: ok } }, async (req) => {
+    await plans.cancelAlarm(db, ctxOf(req), req.body.id);
+    return {};
+  });
+
+  // Tags
+  app.get(planTagsPath, { schema: { tags: tagsOpt, response: { 200: TagList } } }, async (req) => tags.listTags(db, callerOf(req).userId));
+  app.post(planTagsPath, { schema: { tags: tagsOpt, body: AddTagBody, response: { 200: IdReply } } }, async (req) =>
+    tags.addTag(db, callerOf(req).userId, req.body, deps.now()),
+  );
+  app.put(withId(planTagItemPath), { schema: { tags: tagsOpt, params: IdPath, body: RenameTagBody, response: ok } }, async (req) => {
+    await tags.renameTag(db, callerOf(req).userId, idOf(req.params.id), req.body.title);
+    return {};
+  });
+  app.delete(withId(planTagItemPath), { schema: { tags: tagsOpt, params: IdPath, response: ok } }, async (req) => {
+    await tags.deleteTag(db, callerOf(req).userId, idOf(req.params.id));
+    return {};
+  });
+
+  // Day notes
+  app.post(dayNotePath, { schema: { tags: tagsOpt, body: DayNoteBody, response: { 200: IdReply } } }, async (req) => {
+    const ctx = ctxOf(req);
+    return notes.saveNoteOfDay(db, ctx.userId, ctx.today, req.body.text, ctx.now);
+  });
+  app.put(withId(dayNoteItemPath), { schema: { tags: tagsOpt, params: IdPath, body: DayNoteBody, response: { 200: IdReply } } }, async (req) =>
+    notes.replaceNote(db, callerOf(req).userId, idOf(req.params.id), req.body.text, deps.now()),
+  );
 }
