@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CLIENT_ID } from '@tidlo/contract/account';
 
 export type SmsSenderKind = 'console' | 'outbox' | 'webhook';
 export type MailSenderKind = 'console' | 'outbox' | 'smtp';
@@ -55,7 +57,10 @@ function signingSecretFor(dir: string): string {
   return secret;
 }
 
-const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+/** The repository folder, two levels above this module (src/ or dist/ of the service). */
+export const repoRootOf = (moduleUrl: string) => path.resolve(fileURLToPath(new URL('../..', moduleUrl)));
+
+const repoRoot = repoRootOf(import.meta.url);
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? overrides.dataDir ?? './data');
@@ -76,7 +81,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir,
     databaseUrl: all.DATABASE_URL || undefined,
     publicUrl: all.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
-    clientId: all.CLIENT_ID ?? 'ok-gwqxxx',
+    clientId: all.CLIENT_ID ?? CLIENT_ID,
     appId: all.APP_ID ?? '__TIDLO__',
     timeZone: all.TIME_ZONE ?? 'Asia/Shanghai',
     sessionDays: Number(all.SESSION_DAYS ?? 30),
@@ -91,7 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     production,
     clientDir: existsSync(clientDir) ? clientDir : undefined,
     documentsDir: path.join(repoRoot, 'server', 'documents'),
-    logLevel: all.LOG_LEVEL ?? (production ? 'info' : 'info'),
+    logLevel: all.LOG_LEVEL ?? 'info',
     ...overrides,
   };
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
+import { repoRootOf } from '../src/settings.js';
+import { callerZone } from '../src/http/timeZone.js';
 
 describe(`service core (${engine})`, () => {
   let s: Service;
@@ -52,5 +54,29 @@ describe(`service core (${engine})`, () => {
     const r = await s.call('GET', '/docs/json');
     expect(r.status).toBe(200);
     expect(Object.keys(r.body.paths)).toContain('/v1/upgrade/version/up-to-date');
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['file:///srv/tidlo/server/dist/main.js', '/srv/tidlo'],
+    ['file:///srv/tidlo/server/src/settings.ts', '/srv/tidlo'],
+    // A folder name with spaces or Chinese characters arrives percent-encoded in the module address.
+    ['file:///home/%E7%94%A8%E6%88%B7/my%20apps/tidlo/server/dist/main.js', '/home/用户/my apps/tidlo'],
+  ])('finds the repository of the module %s', (url, root) => {
+    expect(repoRootOf(url)).toBe(root);
+  });
+});
+
+describe('the caller\u2019s zone', () => {
+  it.each([
+    ['Asia/Shanghai', 'Asia/Shanghai'],
+    // Every spelling of a zone is one zone, so the service keeps one day format per zone, not per spelling.
+    ['asia/SHANGHAI', 'Asia/Shanghai'],
+    ['america/los_angeles', 'America/Los_Angeles'],
+    ['Mars/Olympus', 'UTC'],
+    ['', 'UTC'],
+  ])('reads %j as %s', (header, zone) => {
+    expect(callerZone({ headers: { 'x-time-zone': header } }, 'UTC')).toBe(zone);
   });
 });

@@ -1,25 +1,28 @@
 import type { FastifyRequest } from 'fastify';
 
-const known = new Map<string, boolean>();
+const known = new Map<string, string | null>();
 
-function isZone(name: string): boolean {
-  let ok = known.get(name);
-  if (ok === undefined) {
+/**
+ * The zone's canonical name ("asia/shanghai" and "PRC" are "Asia/Shanghai"), or null when it is
+ * unknown; the formats below are kept per canonical name, so spellings of a zone add none.
+ */
+function canonicalZone(name: string): string | null {
+  let zone = known.get(name);
+  if (zone === undefined) {
     try {
-      new Intl.DateTimeFormat('en-US', { timeZone: name });
-      ok = true;
+      zone = new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
     } catch {
-      ok = false;
+      zone = null;
     }
-    if (known.size < 1000) known.set(name, ok);
+    if (known.size < 1000) known.set(name, zone);
   }
-  return ok;
+  return zone;
 }
 
 /** The caller's IANA zone from `X-Time-Zone`, or the service's default when absent or unknown. */
-export function callerZone(req: FastifyRequest, fallback: string): string {
+export function callerZone(req: Pick<FastifyRequest, 'headers'>, fallback: string): string {
   const h = req.headers['x-time-zone'];
-  return typeof h === 'string' && h.length <= 64 && isZone(h) ? h : fallback;
+  return (typeof h === 'string' && h.length <= 64 && canonicalZone(h)) || fallback;
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
@@ -35,7 +38,7 @@ export function dayIn(zone: string, at: number): string {
 }
 
 /** The day after a "YYYY-MM-DD" day. */
-export function nextDay(day: string, by = 1): string {
+export function nextDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + by)).toISOString().slice(0, 10);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
 }
