@@ -1,4 +1,4 @@
-import { webBaseUrl } from '@/config';
+import { privacyPolicyUrl, serviceAgreementUrl } from '@/components/DocumentView/documentAddress';
 import type { AuthScreenSettings } from '@/platform/oneClick';
 
 // ARGB colours of the operator's authorisation screen.
@@ -42,8 +42,8 @@ export function authScreenSettings(): AuthScreenSettings {
     ],
     setPrivacyState: false,
     setPrivacyNameAndUrlBeanList: [
-      { name: 'Tidlo用户协议', url: `${webBaseUrl}/td-service-agreement.html`, beforeName: ' 和 ', afterName: ' 和 ' },
-      { name: 'Tidlo隐私保护声明', url: `${webBaseUrl}/td-privacy-policy.html`, beforeName: ' 和 ', afterName: '' },
+      { name: 'Tidlo用户协议', url: serviceAgreementUrl, beforeName: ' 和 ', afterName: ' 和 ' },
+      { name: 'Tidlo隐私保护声明', url: privacyPolicyUrl, beforeName: ' 和 ', afterName: '' },
     ],
     setPrivacyText: ['阅读并接受 ', '。'],
     setPrivacyOffsetX: 30,
