@@ -3,7 +3,7 @@ import { isErrorReply } from '@/api/request';
 import { toast } from '@/core/toast';
 
 /**
- * Sends a sign-in code to the number and says whether it went out. A refusal is toasted with the
+ * Sends an SMS code to the number and says whether it went out. A refusal is toasted with the
  * service's text; a transport failure (the network page is already open) is handed to `onFailure`.
  */
 export async function sendCodeTo(phone: string, onFailure: () => void = () => toast('发送验证码失败')): Promise<boolean> {
