@@ -50,11 +50,6 @@ export async function openLogin(page: Page, baseUrl: string): Promise<void> {
   await login.waitFor({ state: 'visible' });
 }
 
-/** Leaves a field the way a person does: the focus moves on. */
-export async function leave(page: Page, placeholder: string): Promise<void> {
-  await page.getByPlaceholder(placeholder, { exact: true }).last().blur();
-}
-
 /**
  * Registers `phone` through the registration page, starting on the login page, and ends on the
  * login page in password mode (the success dialog's "登录").
