@@ -1,4 +1,4 @@
-import { setTabBarItem, setTabBarStyle } from '@/core/nav';
+import { setTabBarItem, setTabBarStyle, tabBar, tabIcons } from '@/core/nav';
 import { isTheme, type ThemeName } from '@/core/theme';
 import { getStorage } from '@/platform/storage';
 
@@ -10,8 +10,6 @@ export const tabbarColor: Record<ThemeName, { color: string; selectedColor: stri
   duck: { color: '#C6C6C6', selectedColor: '#209A9F' },
 };
 
-const iconNames = ['indexIcon', 'setClockIcon', 'temporaryIcon', 'annualWishesIcon', 'settingIcon'];
-
 export const appState = { activeTheme: 'default' as string };
 
 /** Recolours the tab bar and swaps its icons from the stored "skin"; an unknown name changes nothing. */
@@ -21,11 +19,6 @@ export function applyTheme(): void {
   appState.activeTheme = skin;
   if (!isTheme(skin)) return;
   const colours = tabbarColor[skin];
-  iconNames.forEach((name, i) => {
-    setTabBarItem(i, {
-      iconPath: `/static/tabBarIcon/${skin}/${name}.png`,
-      selectedIconPath: `/static/tabBarIcon/${skin}/${name.replace('Icon', 'SelectedIcon')}.png`,
-    });
-  });
+  tabBar.items.forEach((_, i) => setTabBarItem(i, tabIcons(i, skin)));
   setTabBarStyle({ color: colours.color, selectedColor: colours.selectedColor, backgroundColor: '#ffffff' });
 }

@@ -20,15 +20,15 @@ const titleOnly = () => import('./TitleOnlyPage.vue');
 const pageFiles = import.meta.glob<{ default: Component }>('../../pages/*/*.vue');
 const fileOf = (path: string) => pageFiles[`../../${path}.vue`];
 
-type Row = [path: string, title: string, ownHeader: boolean, load?: PageDef['load'], extra?: Partial<PageDef>];
+type Row = [path: string, title: string, ownHeader: boolean, extra?: Partial<PageDef>];
 
 // The page table: every page of the app, by path.
 const rows: Row[] = [
-  ['pages/index/index', '计划事项', true, undefined, { tab: 0 }],
-  ['pages/setClock/setClock', '打卡目标', true, undefined, { tab: 1 }],
-  ['pages/temporary/temporary', '随手记', true, undefined, { tab: 2, titleColor: '#ffffff' }],
-  ['pages/annualWishes/annualWishes', '年度愿望', true, undefined, { tab: 3 }],
-  ['pages/setting/setting', '个人中心', false, undefined, { tab: 4 }],
+  ['pages/index/index', '计划事项', true, { tab: 0 }],
+  ['pages/setClock/setClock', '打卡目标', true, { tab: 1 }],
+  ['pages/temporary/temporary', '随手记', true, { tab: 2, titleColor: '#ffffff' }],
+  ['pages/annualWishes/annualWishes', '年度愿望', true, { tab: 3 }],
+  ['pages/setting/setting', '个人中心', false, { tab: 4 }],
   ['pages/searching/searching', '搜索', false],
   ['pages/searchResult/searchResult', '搜索结果', false],
   ['pages/dayPlanList/dayPlanList', '日期计划列表', false],
@@ -58,23 +58,23 @@ const rows: Row[] = [
   ['pages/update/update', '升级App', true],
   ['pages/skins/skins', '主题皮肤', true],
   ['pages/skinsDetail/skinsDetail', '皮肤详情', true],
-  ['pages/errToast/errToast', '', true, undefined, { floating: true }],
-  ['pages/clockDialog/clockDialog', '', true, undefined, { floating: true }],
+  ['pages/errToast/errToast', '', true, { floating: true }],
+  ['pages/clockDialog/clockDialog', '', true, { floating: true }],
   ['pages/summary/summary', '年终总结', true],
 ];
 
 const table = new Map<string, PageDef>();
-for (const [path, title, ownHeader, load, extra] of rows) {
-  table.set(path, { path, title, ownHeader, load: load ?? fileOf(path) ?? titleOnly, ...extra });
+for (const [path, title, ownHeader, extra] of rows) {
+  table.set(path, { path, title, ownHeader, load: fileOf(path) ?? titleOnly, ...extra });
 }
 
-export const tabPaths = rows.filter((r) => r[4]?.tab !== undefined).map((r) => r[0]);
+/** The paths of the tab pages, by tab index. */
+export const tabPaths: string[] = [];
+for (const def of table.values()) if (def.tab !== undefined) tabPaths[def.tab] = def.path;
 
 export function pageDef(path: string): PageDef | undefined {
   return table.get(path.replace(/^\//, ''));
 }
-
-export const allPages = () => [...table.values()];
 
 /**
  * Fetches the code of the two floating pages ahead of need: the network-failure page is opened

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { tabPaths } from './pages';
 
 export interface TabItem {
   text: string;
@@ -7,9 +8,16 @@ export interface TabItem {
   selectedIconPath: string;
 }
 
-const base = ['indexIcon', 'setClockIcon', 'temporaryIcon', 'annualWishesIcon', 'settingIcon'];
+// Base names of the tab pictures and the tab texts, by tab index.
+const iconNames = ['indexIcon', 'setClockIcon', 'temporaryIcon', 'annualWishesIcon', 'settingIcon'];
 const texts = ['计划事项', '设置打卡', '随手记录', '年度愿望', '个人中心'];
-const paths = ['pages/index/index', 'pages/setClock/setClock', 'pages/temporary/temporary', 'pages/annualWishes/annualWishes', 'pages/setting/setting'];
+
+/** A tab's picture and selected picture: in a theme's folder, or without one as the bar is built. */
+export function tabIcons(index: number, theme?: string): Pick<TabItem, 'iconPath' | 'selectedIconPath'> {
+  const dir = theme ? `/static/tabBarIcon/${theme}/` : '/static/tabBarIcon/';
+  const name = iconNames[index];
+  return { iconPath: `${dir}${name}.png`, selectedIconPath: `${dir}${name.replace('Icon', 'SelectedIcon')}.png` };
+}
 
 /** The bottom tab bar as built: its colours and icons until a theme recolours it. */
 export const tabBar = reactive({
@@ -17,12 +25,7 @@ export const tabBar = reactive({
   selectedColor: '#0098FF',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
-  items: base.map<TabItem>((name, i) => ({
-    text: texts[i],
-    pagePath: paths[i],
-    iconPath: `/static/tabBarIcon/${name}.png`,
-    selectedIconPath: `/static/tabBarIcon/${name.replace('Icon', 'SelectedIcon')}.png`,
-  })),
+  items: texts.map<TabItem>((text, i) => ({ text, pagePath: tabPaths[i], ...tabIcons(i) })),
 });
 
 export function setTabBarItem(index: number, item: Partial<Omit<TabItem, 'pagePath'>>) {
