@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '@/config';
-import { push, relaunch } from '@/core/nav';
+import { decodeUriText, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { useTemporatyType } from '@/store/temporatyType';
@@ -69,14 +69,6 @@ function queryString(data: object): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** The one way to the service: adds the session headers, sends the call and sorts the reply. */
 export function request<T = any>(options: RequestOptions): Promise<T> {
   const token = getStorage<string>('token');
@@ -110,8 +102,9 @@ function sortReply<T>(options: RequestOptions, text: string, sentToken: string):
       body = text;
     }
   }
-  const status = body && typeof body === 'object' ? (body as Record<string, unknown>).status : undefined;
-  if (status !== undefined && status !== null && status !== '' && Number(status) === 401) {
+  // The body's `status`, as a number or numeric text; anything else matches neither test below.
+  const status = body && typeof body === 'object' ? Number((body as Record<string, unknown>).status) : NaN;
+  if (status === 401) {
     // A refusal of a session that has since ended or been replaced (a call still under way at
     // sign-out, or sent before a new sign-in) says nothing about the session the device holds now.
     if ((getStorage<string>('token') || '') !== sentToken) return never();
@@ -121,10 +114,10 @@ function sortReply<T>(options: RequestOptions, text: string, sentToken: string):
     relaunch('/pages/login/login');
     return never();
   }
-  if (status !== undefined && status !== null && status !== '' && Number(status) === 404) return never();
+  if (status === 404) return never();
   if (isErrorReply(body)) {
     if (options.tip) {
-      const title = options.errTip ? safeDecode(options.errTip) : body.title || '系统繁忙，请稍后再试';
+      const title = options.errTip ? decodeUriText(options.errTip) : body.title || '系统繁忙，请稍后再试';
       toast(title);
       return never();
     }

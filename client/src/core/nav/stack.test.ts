@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, markRaw, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PageLayer from './PageLayer.vue';
-import { back, nav, parseUrl, push, redirect, relaunch, start, switchTab, topPage, visiblePages } from './stack';
+import { back, decodeUriText, nav, parseUrl, push, redirect, relaunch, start, switchTab, topPage, visiblePages } from './stack';
 import { pageDef } from './pages';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './moments';
 
@@ -14,6 +14,17 @@ describe('parseUrl', () => {
     ['/pages/a/a?flag', 'pages/a/a', { flag: '' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query });
+  });
+});
+
+describe('decodeUriText', () => {
+  it.each([
+    ['%E7%BD%91%E7%BB%9C%E8%AF%B7%E6%B1%82%E5%A4%B1%E8%B4%A5', '网络请求失败'],
+    ['%7B%22label%22%3A%22A%26B%22%7D', '{"label":"A&B"}'],
+    ['完成100%', '完成100%'],
+    ['', ''],
+  ])('%s → %s', (sent, text) => {
+    expect(decodeUriText(sent)).toBe(text);
   });
 });
 
@@ -87,7 +98,7 @@ describe('page moments through the page layer', () => {
     start();
     // The tab's own page code loads first; the test's page then takes its place.
     await vi.waitFor(() => expect(nav.tabs[0]!.component).not.toBeNull(), { timeout: 10_000 });
-    nav.tabs[0]!.component = Board;
+    nav.tabs[0]!.component = markRaw(Board);
     const w = mount(PageLayer, { global: { stubs: { 'van-nav-bar': true, 'van-icon': true } } });
     await flushPromises();
     await new Promise((r) => setTimeout(r, 0));

@@ -41,6 +41,15 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: rawPath, query };
 }
 
+/** URI-encoded text (a query value, a message) decoded; text that is not valid encoding is kept as it came. */
+export function decodeUriText(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 function makeEntry(url: string, root = false): PageEntry {
   const { path, query } = parseUrl(url);
   const def = pageDef(path);
