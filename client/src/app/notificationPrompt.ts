@@ -14,7 +14,7 @@ async function allowed(): Promise<boolean> {
   try {
     return await notificationsAllowed();
   } catch (err) {
-    console.log('at app/notificationPrompt:18', 'notification permission test failed', err);
+    console.log('at app/notificationPrompt:17', 'notification permission test failed', err);
     return false;
   }
 }
@@ -23,6 +23,11 @@ async function allowed(): Promise<boolean> {
 export async function autoNotificationPrompt(): Promise<void> {
   if (getStorage('notification_permission_denied') === true) return;
   if (await allowed()) return;
+  await askForNotifications();
+}
+
+/** The dialog itself: "同意授权" leads to where notifications are allowed, "拒绝" is remembered. */
+async function askForNotifications(): Promise<void> {
   const agreed = await showModal({ title: '通知权限申请', content: PROMPT_TEXT, confirmText: '同意授权', cancelText: '拒绝' });
   if (agreed) {
     const outcome = await openNotificationSettings();
@@ -40,5 +45,6 @@ export async function requestNotificationPermission(): Promise<void> {
     toast('通知权限已开启', { icon: 'success', duration: 2000 });
     return;
   }
-  await autoNotificationPrompt();
+  // The refusal is gone and the permission was just found missing: straight to the dialog.
+  await askForNotifications();
 }

@@ -99,7 +99,7 @@ export function setupAlarmTimers(): void {
     const alarm = parseAlarm(plan?.alarmClock);
     const at = alarmMoment(alarm?.time);
     if (!alarm || at === undefined) {
-      console.warn('at app/reminders:103', 'an alarm that cannot be read was skipped', plan?.alarmClock);
+      console.warn('at app/reminders:102', 'an alarm that cannot be read was skipped', plan?.alarmClock);
       continue;
     }
     if (at <= now) continue;
@@ -152,7 +152,7 @@ export function noticeFields(plan: PlanRecord): NoticeFields {
 export function ovrinNoticeShow(plan: PlanRecord, after: Promise<void> = Promise.resolve()): void {
   const token = getStorage<string>('token');
   if (!token) return;
-  void after.then(() => ovrinNotice.send(noticeFields(plan), (answer) => console.info('at app/reminders:156', 'notice', JSON.stringify(answer))));
+  void after.then(() => ovrinNotice.send(noticeFields(plan), (answer) => console.info('at app/reminders:155', 'notice', JSON.stringify(answer))));
   // The record is JSON text; encoded so that "&" or "=" in a plan's text survive the query.
   push(`/pages/clockDialog/clockDialog?alarm=${encodeURIComponent(JSON.stringify(plan))}`);
 }

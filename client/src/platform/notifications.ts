@@ -26,7 +26,7 @@ export type SettingsOutcome = 'opened' | 'granted' | 'denied';
  */
 export async function openNotificationSettings(): Promise<SettingsOutcome> {
   if (isNative()) {
-    if (platformName() === 'ios' || platformName() === 'android') await AppSettings.openNotificationSettings();
+    await AppSettings.openNotificationSettings();
     return 'opened';
   }
   if (typeof Notification === 'undefined') return 'denied';
