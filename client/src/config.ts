@@ -1,3 +1,5 @@
+import { CLIENT_ID } from '@tidlo/contract/account';
+
 /** Deployment settings; in the browser each defaults to the page's own origin. */
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
 const trim = (v: string) => v.replace(/\/+$/, '');
@@ -9,4 +11,5 @@ export const serviceEmail = import.meta.env.VITE_SERVICE_EMAIL || 'service@tidlo
 export const appId = import.meta.env.VITE_APP_ID || '__TIDLO__';
 /** The version of the app's resources, as the update check compares it. */
 export const appVersion = { name: '1.5.0', code: '100' };
-export const clientId = 'ok-gwqxxx';
+/** The app's client id, sent with every sign-in request and the code exchange. */
+export const clientId = CLIENT_ID;
