@@ -10,7 +10,6 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
-  clear(): void;
 }
 
 const PREFIX = 'tidlo:';
@@ -21,9 +20,6 @@ function browserStore(): KeyValueStore {
     get: (k) => ls.getItem(PREFIX + k),
     set: (k, v) => ls.setItem(PREFIX + k, v),
     remove: (k) => ls.removeItem(PREFIX + k),
-    clear: () => {
-      for (const k of Object.keys(ls)) if (k.startsWith(PREFIX)) ls.removeItem(k);
-    },
   };
 }
 
@@ -38,16 +34,12 @@ function nativeStore(mirror: Map<string, string>): KeyValueStore {
       mirror.delete(k);
       void Preferences.remove({ key: k });
     },
-    clear: () => {
-      mirror.clear();
-      void Preferences.clear();
-    },
   };
 }
 
 function memoryStore(): KeyValueStore {
   const m = new Map<string, string>();
-  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k), clear: () => m.clear() };
+  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k) };
 }
 
 let store: KeyValueStore = typeof localStorage !== 'undefined' ? browserStore() : memoryStore();
@@ -57,10 +49,12 @@ export async function initStorage(): Promise<void> {
   if (!isNative()) return;
   const mirror = new Map<string, string>();
   const { keys } = await Preferences.keys();
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
+  // Asked all at once: the first page waits for this.
+  const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+  keys.forEach((key, i) => {
+    const { value } = values[i];
     if (value !== null) mirror.set(key, value);
-  }
+  });
   store = nativeStore(mirror);
 }
 
@@ -87,8 +81,4 @@ export function setStorage(key: string, value: unknown): void {
 
 export function removeStorage(key: string): void {
   store.remove(key);
-}
-
-export function clearStorage(): void {
-  store.clear();
 }
