@@ -13,8 +13,14 @@ function staticFolder(): Plugin {
     name: 'tidlo-static',
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const file = path.join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]));
-        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        let file: string;
+        try {
+          file = path.join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]));
+        } catch {
+          return next(); // not a valid address
+        }
+        // Inside the folder, not merely a name that begins like it ("static-x/...").
+        if (!file.startsWith(staticDir + path.sep) || !existsSync(file) || !statSync(file).isFile()) return next();
         createReadStream(file).pipe(res);
       });
     },
