@@ -10,7 +10,8 @@ const PROMPT_TEXT =
 // In a browser the site's permission, once refused, can only be given back in the browser's settings.
 const BROWSER_GUIDE = '请在浏览器地址栏左侧的网站设置中，将“通知”设为“允许”，然后重新打开本页面。';
 
-async function allowed(): Promise<boolean> {
+/** Whether notifications are allowed; a permission test that fails counts as "not allowed". */
+export async function notificationsOn(): Promise<boolean> {
   try {
     return await notificationsAllowed();
   } catch (err) {
@@ -22,7 +23,7 @@ async function allowed(): Promise<boolean> {
 /** Asks once for the notification permission, unless the user refused before or already allowed it. */
 export async function autoNotificationPrompt(): Promise<void> {
   if (getStorage('notification_permission_denied') === true) return;
-  if (await allowed()) return;
+  if (await notificationsOn()) return;
   await askForNotifications();
 }
 
@@ -41,7 +42,7 @@ async function askForNotifications(): Promise<void> {
 /** The personal centre's explicit request: forgets an earlier refusal and asks again. */
 export async function requestNotificationPermission(): Promise<void> {
   removeStorage('notification_permission_denied');
-  if (await allowed()) {
+  if (await notificationsOn()) {
     toast('通知权限已开启', { icon: 'success', duration: 2000 });
     return;
   }
