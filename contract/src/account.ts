@@ -28,54 +28,12 @@ export const bindEmailPath = '/v1/admin/personal/email';
 export const logoffPath = '/v1/admin/personal/logoff';
 export const logoutPath = '/v1/logout';
 
-// ---- fixed values and error codes ---------------------------------------------------------
+// ---- fixed values --------------------------------------------------------------------------
 
 /** The app's client id, sent with every sign-in request and the code exchange. */
 export const CLIENT_ID = 'ok-gwqxxx';
 
-/** Error `code`s of the account endpoints (the body's `status` repeats the HTTP status). */
-export const AccountCode = {
-  /** HTTP 400: wrong account or password ("账号或密码错误"). */
-  wrongPassword: 30003,
-  /** HTTP 503: the service failed during sign-in ("服务器正在开小差，请稍后重试！"). */
-  signInTrouble: 30004,
-  /** HTTP 400: wrong, malformed, used, locked or expired verification code. */
-  wrongCode: 205,
-  /** HTTP 400: the number has no account. */
-  noAccount: 40508,
-  /** HTTP 400: the number breaks the phone rule ("手机号码格式不正确"). */
-  badPhone: 40010,
-  /** HTTP 400: the new password breaks the password rule ("包含大小写字母和数字，长度在8-14位"). */
-  badPassword: 40012,
-  /** HTTP 400: the address breaks the e-mail rule ("邮箱格式错误"). */
-  badEmail: 40013,
-  /** HTTP 400: one-click number sign-in has no verifier ("本机号码一键登录暂不可用"). */
-  oneClickUnavailable: 40020,
-  /** HTTP 400: the operator did not confirm the number. */
-  oneClickRefused: 40021,
-  /** HTTP 400: the code exchange was sent another client id. */
-  badClient: 40030,
-  /** HTTP 400: the authorization code is unknown, used or expired. */
-  badAuthCode: 40031,
-  /** HTTP 400: validate-phone was sent a number that is not the bound one. */
-  notBoundPhone: 40040,
-  /** HTTP 400: the old password of a change is wrong. */
-  wrongOldPassword: 40041,
-  /** HTTP 400: a change of password on an account that has none (set one by reset-password). */
-  noPasswordYet: 40042,
-  /** HTTP 400: the new number is the bound one. */
-  samePhone: 40043,
-  /** HTTP 403: a rebind without a validate-phone of the last 10 minutes in this session. */
-  rebindNotProved: 40310,
-  /** HTTP 409: registration of a number that has an account ("该手机号已注册"). */
-  phoneRegistered: 40901,
-  /** HTTP 409: the new number belongs to another account. */
-  phoneTaken: 40902,
-  /** HTTP 429: too many sends, sign-in failures or inspections ("操作过于频繁，请稍后再试"). */
-  tooMany: 429,
-  /** HTTP 503: the SMS or e-mail could not be handed to its sender ("发送验证码失败"). */
-  sendFailed: 50310,
-} as const;
+// The refusals of the account endpoints are in the registry of ./codes.ts.
 
 // ---- shared field shapes --------------------------------------------------------------------
 

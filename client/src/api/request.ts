@@ -1,3 +1,4 @@
+import type { ErrorBody } from '@tidlo/contract/codes';
 import { apiBaseUrl } from '@/config';
 import { decodeUriText, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
@@ -24,13 +25,8 @@ export interface RequestOptions {
   pageHandleError?: boolean;
 }
 
-/** An error reply: `status` and `code` both present and neither 0, false nor empty. */
-export interface ErrorBody {
-  status: number | string;
-  code: number | string;
-  title?: string;
-  [field: string]: unknown;
-}
+/** An error reply of the service (the contract's shape). */
+export type { ErrorBody };
 
 const TIMEOUT_MS = 60_000;
 const TEXT_REPLY_PATH = '/v1/plan/secret-note/check-password';
@@ -43,6 +39,7 @@ export function useTransport(t: Transport | null) {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== 0 && v !== false && v !== '';
 
+/** An error reply: `status` and `code` both present and neither 0, false nor empty. */
 export function isErrorReply(body: unknown): body is ErrorBody {
   if (!body || typeof body !== 'object') return false;
   const b = body as Record<string, unknown>;

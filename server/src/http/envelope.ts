@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { invalid, notFound, ServiceError } from './errors.js';
+import { invalid, notFound, refuse, ServiceError } from './errors.js';
 
 const send = (reply: FastifyReply, e: ServiceError) => reply.status(e.status).send({ status: e.status, code: e.code, title: e.title });
 
@@ -10,14 +10,14 @@ export function errorEnvelope(app: FastifyInstance) {
     const fe = err as FastifyError;
     if (fe.validation) return send(reply, invalid());
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return send(reply, new ServiceError(413, 41301, '提交的内容过大'));
+      return send(reply, refuse('tooLarge'));
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       // Malformed JSON, a wrong content type and the like: the caller's fault, told plainly.
-      return send(reply, new ServiceError(400, 40002, '请求格式有误'));
+      return send(reply, refuse('malformed'));
     }
     req.log.error({ err, reqId: req.id }, 'unexpected failure');
-    return send(reply, new ServiceError(500, 50000, '系统繁忙，请稍后再试'));
+    return send(reply, refuse('unexpected'));
   });
   app.setNotFoundHandler((_req, reply) => send(reply, notFound()));
 }

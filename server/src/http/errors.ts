@@ -1,3 +1,5 @@
+import { errorBodyOf, type FaultName, type VariantOf } from '@tidlo/contract/codes';
+
 /** A refusal the user is meant to see: becomes the error reply {status, code, title}. */
 export class ServiceError extends Error {
   constructor(
@@ -10,8 +12,14 @@ export class ServiceError extends Error {
   }
 }
 
-export const notFound = () => new ServiceError(404, 404, '请求的内容不存在');
-export const unauthorized = () => new ServiceError(401, 401, '登录已失效，请重新登录');
-export const tooMany = () => new ServiceError(429, 429, '操作过于频繁，请稍后再试');
+/** The refusal of a fault of the contract's registry, in one of its wordings. */
+export function refuse<F extends FaultName>(fault: F, variant?: VariantOf<F>): ServiceError {
+  const body = errorBodyOf(fault, variant);
+  return new ServiceError(body.status, body.code, body.title);
+}
+
+export const notFound = () => refuse('notFound');
+export const unauthorized = () => refuse('unauthorized');
+export const tooMany = () => refuse('tooMany');
 /** A body or query that failed its schema. */
-export const invalid = (title = '请求参数有误') => new ServiceError(400, 40001, title);
+export const invalid = () => refuse('invalid');

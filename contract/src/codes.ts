@@ -1,0 +1,118 @@
+import { TAG_TITLE_TAKEN, TAGS_PER_USER_MAX } from './plans.js';
+
+/*
+ * Every refusal the service gives, in one registry: the HTTP status, the error `code` and the
+ * Chinese `title` the app shows. One code per kind of fault across all areas; a fault whose
+ * title depends on the page it is met on lists the other wordings under `variants`.
+ *
+ * Each area keeps its own section and its own range of codes:
+ *   common        401, 404, 429, 40001, 40002, 41301, 50000
+ *   account       40010–40049, 40901–40909 (plus 30003, 30004, 205, 40508, 40310, 50310)
+ *   plans, tags, day notes, notices                 40050–40079, 40910–40919
+ *   cards                                           40080–40099, 40920–40929
+ *   notes (40301 is the secret-space lock)          40100–40129, 40930–40939
+ *   wishes                                          40130–40159, 40940–40949
+ *   profile, avatar, QR                             40160–40199, 40950–40959
+ *   messages, feedback, releases                    40200–40229, 40960–40969
+ */
+
+/** One kind of refusal. */
+export interface Refusal {
+  status: number;
+  code: number;
+  title: string;
+  /** Other wordings of the same fault, by the situation they are for. */
+  variants?: Readonly<Record<string, string>>;
+}
+
+/** The body of every error reply: `status` repeats the HTTP status, `code` says which fault. */
+export interface ErrorBody {
+  status: number;
+  code: number;
+  title: string;
+}
+
+const refusal = <V extends Record<string, string> = Record<never, string>>(status: number, code: number, title: string, variants?: V) =>
+  ({ status, code, title, ...(variants ? { variants } : {}) }) as { status: number; code: number; title: string; variants: V };
+
+/** Refusals every area may give. */
+export const commonRefusals = {
+  /** No session, or an expired one. */
+  unauthorized: refusal(401, 401, '登录已失效，请重新登录'),
+  /** An unknown path, or a record the caller does not own. */
+  notFound: refusal(404, 404, '请求的内容不存在'),
+  tooMany: refusal(429, 429, '操作过于频繁，请稍后再试'),
+  /** A body or query that failed its schema. */
+  invalid: refusal(400, 40001, '请求参数有误'),
+  /** Malformed JSON, a wrong content type and the like. */
+  malformed: refusal(400, 40002, '请求格式有误'),
+  tooLarge: refusal(413, 41301, '提交的内容过大'),
+  /** The service failed; the cause is in its log under the request id. */
+  unexpected: refusal(500, 50000, '系统繁忙，请稍后再试'),
+  /** The request was not answered in time, or arrived while the service was stopping. */
+  unavailable: refusal(503, 50300, '服务暂时不可用，请稍后再试'),
+} as const;
+
+/** Sign-in, registration, passwords, bindings, deletion. */
+export const accountRefusals = {
+  wrongPassword: refusal(400, 30003, '账号或密码错误'),
+  signInTrouble: refusal(503, 30004, '服务器正在开小差，请稍后重试！'),
+  /** Wrong, malformed, used, locked or expired code; `stale` when there is no live code. */
+  wrongCode: refusal(400, 205, '验证码输入错误，请重新输入', { stale: '验证码已过期或错误，请重新获取验证码' }),
+  /** The number has no account; `recover` on the password recovery page. */
+  noAccount: refusal(400, 40508, '该手机号码未注册，请先注册', { recover: '当前手机号未注册，请确认账号' }),
+  badPhone: refusal(400, 40010, '手机号码格式不正确'),
+  badPassword: refusal(400, 40012, '包含大小写字母和数字，长度在8-14位'),
+  badEmail: refusal(400, 40013, '邮箱格式错误'),
+  oneClickUnavailable: refusal(400, 40020, '本机号码一键登录暂不可用'),
+  oneClickRefused: refusal(400, 40021, '本机号码认证失败，请使用其他方式登录'),
+  badClient: refusal(400, 40030, '客户端标识无效'),
+  badAuthCode: refusal(400, 40031, '授权码无效或已过期，请重新登录'),
+  notBoundPhone: refusal(400, 40040, '手机号码与当前绑定号码不一致'),
+  wrongOldPassword: refusal(400, 40041, '旧密码输入错误'),
+  noPasswordYet: refusal(400, 40042, '当前账号尚未设置登录密码'),
+  samePhone: refusal(400, 40043, '新手机号与当前绑定号码相同'),
+  /** A rebind without a validate-phone of the last 10 minutes in this session. */
+  rebindNotProved: refusal(403, 40310, '请先验证当前绑定的手机号'),
+  phoneRegistered: refusal(409, 40901, '该手机号已注册'),
+  phoneTaken: refusal(409, 40902, '该手机号已被其他账号绑定'),
+  /** The SMS or e-mail could not be handed to its sender. */
+  sendFailed: refusal(503, 50310, '发送验证码失败'),
+} as const;
+
+/** Plans, tags and day notes. */
+export const planRefusals = {
+  badDay: refusal(400, 40050, '日期格式有误'),
+  badAlarm: refusal(400, 40051, '提醒闹钟设置有误'),
+  repeatedPlan: refusal(400, 40052, '排序中有重复的计划'),
+  blankTagTitle: refusal(400, 40053, '标签名称不能为空'),
+  sectionFixed: refusal(400, 40054, '今日、明日、近期不能修改'),
+  sectionKept: refusal(400, 40055, '今日、明日、近期不能删除'),
+  tagTitleTaken: refusal(409, 40910, TAG_TITLE_TAKEN),
+  tooManyTags: refusal(409, 40911, `最多只能添加${TAGS_PER_USER_MAX}个标签`),
+} as const;
+
+/** The sections of the registry; a new area adds its own here. */
+export const refusalSections = {
+  common: commonRefusals,
+  account: accountRefusals,
+  plans: planRefusals,
+} as const;
+
+/** Every refusal by its fault name. */
+export const refusals = {
+  ...commonRefusals,
+  ...accountRefusals,
+  ...planRefusals,
+} as const;
+
+export type FaultName = keyof typeof refusals;
+
+/** The wordings a fault has besides its title. */
+export type VariantOf<F extends FaultName> = keyof (typeof refusals)[F]['variants'] & string;
+
+/** The error reply of a fault, in one of its wordings. */
+export function errorBodyOf<F extends FaultName>(fault: F, variant?: VariantOf<F>): ErrorBody {
+  const r: Refusal = refusals[fault];
+  return { status: r.status, code: r.code, title: (variant && r.variants?.[variant]) || r.title };
+}
