@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import helmet from 'helmet';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -13,34 +13,49 @@ import { sessionGuard } from './http/session.js';
 import { memoryLimiter, redisLimiter } from './http/rateLimit.js';
 import { validatorCompiler } from './http/validation.js';
 import { tooMany } from './http/errors.js';
+import { inFlight } from './http/inFlight.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
 import { planRoutes } from './areas/plans/routes.js';
 
 const MiB = 1024 * 1024;
 
+/** A hop count trusts that many proxies nearest the service: hop 0 is the socket's peer. */
+function trustProxyOption(trust: Settings['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
 const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;
-  const opened = openDb(settings);
+  // The pool is opened before the logger exists; its failures are logged once there is one.
+  const poolLog: { to?: { error: (obj: object, msg: string) => void } } = {};
+  const opened = openDb({ ...settings, onPoolError: (err) => poolLog.to?.error({ err }, 'database connection failed') });
   await migrate(opened);
   const limiter = settings.redisUrl ? redisLimiter(settings.redisUrl) : memoryLimiter(now);
 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
       redact: ['req.headers.token', 'req.headers.secrettoken', 'req.headers.authorization'],
       // validate-phone carries its verification code in the query: keep codes out of the log.
       serializers: { req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]code=)[^&]*/gi, '$1***'), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
     },
     bodyLimit: MiB,
-    trustProxy: Boolean(settings.publicUrl),
+    // The client address is the socket's unless TRUST_PROXY names the proxies in front.
+    trustProxy: trustProxyOption(settings.trustProxy),
     genReqId: () => Math.random().toString(36).slice(2, 10),
-    forceCloseConnections: true,
+    // At a stop the calls under way are answered first; only idle connections are closed at once.
+    forceCloseConnections: false,
+    return503OnClosing: false,
+    // A request not answered by its deadline gets an error reply (see the envelope).
+    handlerTimeout: settings.requestDeadlineMs,
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  poolLog.to = app.log;
   app.setValidatorCompiler(validatorCompiler);
   // Calls without a body (moves, restores, deletes, sign-out) may still be labelled JSON by a request client.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -50,8 +65,7 @@ export async function buildApp(settings: Settings) {
     else json(req, body as string, done);
   });
 
-  // The security headers are worked out once and laid on every reply.
-  const securityHeaders = helmet({
+  await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -71,12 +85,13 @@ export async function buildApp(settings: Settings) {
     hsts: settings.production,
     frameguard: { action: 'sameorigin' },
   });
-  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)));
   await app.register(swagger, {
     openapi: { info: { title: 'Tidlo service', version: '1.5.0' } },
   });
 
   errorEnvelope(app);
+  // Every request is answered by its deadline; a stop waits for the requests in flight.
+  const flight = inFlight(app);
 
   // One address may make at most 600 calls a minute to the API in all; areas add finer limits.
   app.addHook('onRequest', async (req) => {
@@ -101,6 +116,8 @@ export async function buildApp(settings: Settings) {
   }
 
   app.addHook('onClose', async () => {
+    // The server no longer takes requests; the database closes after the last one in flight.
+    await flight.drained(settings.stopGraceMs);
     await limiter.close();
     await opened.db.destroy();
   });

@@ -1,7 +1,16 @@
+// Hashing and the database driver share libuv's thread pool; give it room before anything uses it.
+import './threadPool.js';
 import { buildApp } from './app.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, SettingError, type Settings } from './settings.js';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingError) && !(err instanceof Error)) throw err;
+  process.stderr.write(`Tidlo cannot start: ${err.message}\n`);
+  process.exit(1);
+}
 const { app } = await buildApp(settings);
 
 let closing = false;
@@ -10,9 +19,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
-    // Answer the calls under way, then close the database; give up after 10 s.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    // No new connections; the requests in flight are answered, then the database closes.
+    // Whatever is still open after the grace period is cut.
+    setTimeout(() => {
+      app.log.error('requests still in flight after the grace period: stopping anyway');
+      process.exit(1);
+    }, settings.stopGraceMs + 2_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stop failed');
+        process.exit(1);
+      },
+    );
   });
 }
 

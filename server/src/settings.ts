@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_ID } from '@tidlo/contract/account';
 
 export type SmsSenderKind = 'console' | 'outbox' | 'webhook';
 export type MailSenderKind = 'console' | 'outbox' | 'smtp';
+
+/** Whose X-Forwarded-For to believe: nobody, the given number of proxy hops, or these proxies. */
+export type TrustProxy = false | number | string[];
 
 /** Everything the service reads from its environment, resolved once at start. */
 export interface Settings {
@@ -14,6 +19,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl?: string;
   publicUrl?: string;
+  /** Which proxies' X-Forwarded-For is believed for the client address (TRUST_PROXY). */
+  trustProxy: TrustProxy;
   clientId: string;
   appId: string;
   timeZone: string;
@@ -23,6 +30,8 @@ export interface Settings {
   mailSender: MailSenderKind;
   outboxFile: string;
   smsWebhookUrl?: string;
+  /** Key of the HMAC-SHA256 signature the SMS webhook calls carry. */
+  smsWebhookSecret?: string;
   smtpUrl?: string;
   mailFrom: string;
   redisUrl?: string;
@@ -32,8 +41,100 @@ export interface Settings {
   /** Folder of the two documents and other web-site pages. */
   documentsDir: string;
   logLevel: string;
+  /** A request not answered in this time gets an error reply. */
+  requestDeadlineMs: number;
+  /** At a stop, the time the requests in flight have to finish. */
+  stopGraceMs: number;
+  /** Password hashes worked out at once; more wait their turn. */
+  hashConcurrency: number;
+  /** PostgreSQL connections at most. */
+  dbPoolSize: number;
   /** Set by tests: a fixed clock for the service (ms since the epoch), else the real one. */
   now?: () => number;
+  /** Set by tests: where the log lines go, else standard output. */
+  logStream?: { write(line: string): void };
+}
+
+/** A setting whose value cannot be used: the message names the setting and what it must be. */
+export class SettingError extends Error {
+  constructor(name: string, expected: string, value: string) {
+    super(`${name} must be ${expected}, not ${JSON.stringify(value)}`);
+    this.name = 'SettingError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim()) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingError(name, `a whole number from ${min} to ${max}`, raw);
+  }
+  return Number(raw);
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!allowed.includes(raw as T)) throw new SettingError(name, `one of ${allowed.join(', ')}`, raw);
+  return raw as T;
+}
+
+function address(env: Env, name: string, protocols: readonly string[]): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError(name, `an address beginning ${protocols.join(' or ')}`, raw);
+  }
+  if (!protocols.includes(url.protocol.replace(/:$/, '') + '://')) {
+    throw new SettingError(name, `an address beginning ${protocols.join(' or ')}`, raw);
+  }
+  return raw;
+}
+
+/** An IPv4 or IPv6 address, optionally with a /prefix, or one of the named ranges. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [ip, prefix, ...more] = entry.split('/');
+  const family = isIP(ip);
+  if (!family || more.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxyOf(env: Env): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  const expected = 'false, a number of proxy hops from 1 to 10, or a comma list of proxy addresses or CIDRs';
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new SettingError('TRUST_PROXY', expected, raw);
+    return Number(raw);
+  }
+  const list = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  if (!list.length || !list.every(isProxyAddress)) throw new SettingError('TRUST_PROXY', expected, raw);
+  return list;
+}
+
+function timeZoneOf(env: Env): string {
+  const raw = env.TIME_ZONE;
+  if (raw === undefined || raw === '') return 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+  } catch {
+    throw new SettingError('TIME_ZONE', 'an IANA time zone such as Asia/Shanghai', raw);
+  }
+  return raw;
+}
+
+function databaseUrlOf(env: Env): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  if (/^sqlite:.+/.test(raw)) return raw;
+  return address(env, 'DATABASE_URL', ['postgres://', 'postgresql://']);
 }
 
 /** Reads KEY=VALUE lines of DATA_DIR/.env; the process environment wins over the file. */
@@ -62,41 +163,62 @@ export const repoRootOf = (moduleUrl: string) => path.resolve(fileURLToPath(new 
 
 const repoRoot = repoRootOf(import.meta.url);
 
+/** The hashes worked out at once by default: half the processors, at least 1 and at most 4. */
+const defaultHashConcurrency = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+/**
+ * Reads and checks every setting; a value that cannot be used throws a SettingError naming the
+ * setting and the value expected, so the service does not start on it.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? overrides.dataDir ?? './data');
   mkdirSync(dataDir, { recursive: true });
-  const all = { ...readEnvFile(dataDir), ...env } as Record<string, string | undefined>;
+  const all: Env = { ...readEnvFile(dataDir), ...env };
   const production = all.NODE_ENV === 'production';
-  const smsSender = (all.SMS_SENDER ?? 'console') as SmsSenderKind;
-  const mailSender = (all.MAIL_SENDER ?? 'console') as MailSenderKind;
-  if (!['console', 'outbox', 'webhook'].includes(smsSender)) throw new Error(`SMS_SENDER must be console, outbox or webhook, not ${smsSender}`);
-  if (!['console', 'outbox', 'smtp'].includes(mailSender)) throw new Error(`MAIL_SENDER must be console, outbox or smtp, not ${mailSender}`);
+  const smsSender = oneOf<SmsSenderKind>(all, 'SMS_SENDER', 'console', ['console', 'outbox', 'webhook']);
+  const mailSender = oneOf<MailSenderKind>(all, 'MAIL_SENDER', 'console', ['console', 'outbox', 'smtp']);
   if (production && (smsSender === 'console' || mailSender === 'console')) {
     throw new Error('The console senders write codes to the log and are refused in production: set SMS_SENDER and MAIL_SENDER');
   }
+  const smsWebhookUrl = address(all, 'SMS_WEBHOOK_URL', ['http://', 'https://']);
+  const smsWebhookSecret = all.SMS_WEBHOOK_SECRET || undefined;
+  if (smsSender === 'webhook') {
+    if (!smsWebhookUrl) throw new SettingError('SMS_WEBHOOK_URL', 'the gateway address when SMS_SENDER=webhook', '');
+    if (!smsWebhookSecret || smsWebhookSecret.length < 16) {
+      throw new SettingError('SMS_WEBHOOK_SECRET', 'a key of at least 16 characters when SMS_SENDER=webhook', smsWebhookSecret ? '(too short)' : '');
+    }
+  }
+  const smtpUrl = address(all, 'SMTP_URL', ['smtp://', 'smtps://']);
+  if (mailSender === 'smtp' && !smtpUrl) throw new SettingError('SMTP_URL', 'the mail server address when MAIL_SENDER=smtp', '');
   const clientDir = all.CLIENT_DIR ? path.resolve(all.CLIENT_DIR) : path.join(repoRoot, 'client', 'dist');
   return {
-    port: Number(all.PORT ?? 8080),
-    host: all.HOST ?? '127.0.0.1',
+    port: wholeNumber(all, 'PORT', 8080, 0, 65535),
+    host: all.HOST || '127.0.0.1',
     dataDir,
-    databaseUrl: all.DATABASE_URL || undefined,
-    publicUrl: all.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
-    clientId: all.CLIENT_ID ?? CLIENT_ID,
-    appId: all.APP_ID ?? '__TIDLO__',
-    timeZone: all.TIME_ZONE ?? 'Asia/Shanghai',
-    sessionDays: Number(all.SESSION_DAYS ?? 30),
+    databaseUrl: databaseUrlOf(all),
+    publicUrl: address(all, 'PUBLIC_URL', ['http://', 'https://'])?.replace(/\/+$/, ''),
+    trustProxy: trustProxyOf(all),
+    clientId: all.CLIENT_ID || CLIENT_ID,
+    appId: all.APP_ID || '__TIDLO__',
+    timeZone: timeZoneOf(all),
+    sessionDays: wholeNumber(all, 'SESSION_DAYS', 30, 1, 3650),
     signingSecret: all.SIGNING_SECRET || signingSecretFor(dataDir),
     smsSender,
     mailSender,
-    outboxFile: path.resolve(all.OUTBOX_FILE ?? path.join(dataDir, 'outbox.jsonl')),
-    smsWebhookUrl: all.SMS_WEBHOOK_URL || undefined,
-    smtpUrl: all.SMTP_URL || undefined,
-    mailFrom: all.MAIL_FROM ?? 'Tidlo <no-reply@tidlo.local>',
-    redisUrl: all.REDIS_URL || undefined,
+    outboxFile: path.resolve(all.OUTBOX_FILE || path.join(dataDir, 'outbox.jsonl')),
+    smsWebhookUrl,
+    smsWebhookSecret,
+    smtpUrl,
+    mailFrom: all.MAIL_FROM || 'Tidlo <no-reply@tidlo.local>',
+    redisUrl: address(all, 'REDIS_URL', ['redis://', 'rediss://']),
     production,
     clientDir: existsSync(clientDir) ? clientDir : undefined,
     documentsDir: path.join(repoRoot, 'server', 'documents'),
-    logLevel: all.LOG_LEVEL ?? 'info',
+    logLevel: oneOf(all, 'LOG_LEVEL', 'info', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+    requestDeadlineMs: wholeNumber(all, 'REQUEST_DEADLINE_MS', 15_000, 100, 600_000),
+    stopGraceMs: wholeNumber(all, 'STOP_GRACE_MS', 10_000, 0, 600_000),
+    hashConcurrency: wholeNumber(all, 'HASH_CONCURRENCY', defaultHashConcurrency(), 1, 64),
+    dbPoolSize: wholeNumber(all, 'DB_POOL_SIZE', 10, 1, 200),
     ...overrides,
   };
 }

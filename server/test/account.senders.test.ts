@@ -4,24 +4,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
 import { PASSWORD, newPhone, refused, signIn } from './accountHelpers.js';
 import { consoleSender } from '../src/senders/console.js';
+import { smtpOptions } from '../src/senders/smtp.js';
+import { SIGNATURE_HEADER, signatureOf } from '../src/senders/webhook.js';
+
+const SECRET = 'gateway-secret-0123456789';
 
 const listen = (server: HttpServer | TcpServer) =>
   new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
 
 /** An SMS gateway that keeps what it is sent and answers with the status it is told to. */
 function gateway() {
-  const received: Array<{ headers: Record<string, unknown>; body: any }> = [];
+  const received: Array<{ headers: Record<string, unknown>; raw: string; body: any }> = [];
   let answer = 200;
+  let location: string | undefined;
   const server = createHttpServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
     req.on('end', () => {
-      received.push({ headers: req.headers, body: JSON.parse(text) });
+      received.push({ headers: req.headers, raw: text, body: JSON.parse(text) });
       res.statusCode = answer;
+      if (location) res.setHeader('location', location);
       res.end('{}');
     });
   });
-  return { server, received, answerWith: (status: number) => (answer = status) };
+  return {
+    server,
+    received,
+    answerWith: (status: number, to?: string) => {
+      answer = status;
+      location = to;
+    },
+  };
 }
 
 /** Just enough of an SMTP server to take one message after another (no TLS, no login). */
@@ -62,14 +75,18 @@ function mailServer() {
 
 describe(`account: real senders (${engine})`, () => {
   const sms = gateway();
+  const elsewhere = gateway();
   const mail = mailServer();
+  let elsewherePort = 0;
   let s: Service;
   beforeAll(async () => {
     const smsPort = await listen(sms.server);
+    elsewherePort = await listen(elsewhere.server);
     const mailPort = await listen(mail.server);
     s = await startService({
       smsSender: 'webhook',
       smsWebhookUrl: `http://127.0.0.1:${smsPort}/send`,
+      smsWebhookSecret: SECRET,
       mailSender: 'smtp',
       smtpUrl: `smtp://127.0.0.1:${mailPort}`,
       mailFrom: 'Tidlo <codes@tidlo.test>',
@@ -78,6 +95,7 @@ describe(`account: real senders (${engine})`, () => {
   afterAll(async () => {
     await s.close();
     sms.server.close();
+    elsewhere.server.close();
     mail.server.close();
   });
 
@@ -86,6 +104,9 @@ describe(`account: real senders (${engine})`, () => {
     expect(await s.call('GET', '/v1/admin/application/sms-code', { query: { phone } })).toMatchObject({ status: 200 });
     const sent = sms.received.at(-1)!;
     expect(sent.headers['content-type']).toContain('application/json');
+    // The gateway checks the signature over the exact body it received.
+    expect(sent.headers[SIGNATURE_HEADER]).toBe(signatureOf(SECRET, sent.raw));
+    expect(sent.headers[SIGNATURE_HEADER]).not.toBe(signatureOf('another-secret-0123456789', sent.raw));
     expect(sent.body).toMatchObject({ channel: 'sms', to: phone });
     expect(sent.body.code).toMatch(/^\d{6}$/);
     expect(sent.body.text).toContain(sent.body.code);
@@ -104,6 +125,39 @@ describe(`account: real senders (${engine})`, () => {
     }
     const rows = await s.db.selectFrom('verification_codes').select('id').where('target', '=', phone).execute();
     expect(rows).toHaveLength(0);
+    // The operator learns why; the log never holds the code or the message.
+    const code = sms.received.at(-1)!.body.code as string;
+    const failure = s.logs().find((l) => l.msg === 'sms sender failed');
+    expect(failure).toMatchObject({ channel: 'sms', reason: 'SMS webhook answered 500' });
+    expect(JSON.stringify(s.logs())).not.toContain(code);
+    expect(JSON.stringify(s.logs())).not.toContain(phone);
+  });
+
+  it('follows no redirect of the gateway', async () => {
+    const phone = newPhone();
+    sms.answerWith(307, `http://127.0.0.1:${elsewherePort}/steal`);
+    try {
+      refused(await s.call('GET', '/v1/admin/application/sms-code', { query: { phone } }), 503, 50310);
+    } finally {
+      sms.answerWith(200);
+    }
+    expect(elsewhere.received).toHaveLength(0);
+    expect(s.logs().filter((l) => l.msg === 'sms sender failed').at(-1)?.reason).toContain('307');
+  });
+
+  it('logs why the mail server failed, without the code', async () => {
+    const dead = await startService({ mailSender: 'smtp', smtpUrl: 'smtp://127.0.0.1:1', smsSender: 'outbox' });
+    try {
+      const phone = await (await import('./accountHelpers.js')).register(dead);
+      const token = await signIn(dead, phone);
+      refused(await dead.call('GET', '/v1/admin/personal/validate-email', { token, query: { email: 'reader@example.net' } }), 503, 50310);
+      const failure = dead.logs().find((l) => l.msg === 'email sender failed');
+      expect(failure).toMatchObject({ channel: 'email', errno: 'ESOCKET' });
+      expect(failure?.reason).toContain('ECONNREFUSED');
+      expect(JSON.stringify(dead.logs())).not.toContain('reader@example.net');
+    } finally {
+      await dead.close();
+    }
   });
 
   it('mails e-mail codes through SMTP from the configured sender', async () => {
@@ -125,6 +179,21 @@ describe(`account: real senders (${engine})`, () => {
     await s.call('POST', '/v1/admin/user/register', { body: { phone, code, password: PASSWORD } });
     return phone;
   }
+});
+
+describe('account: the SMTP transport', () => {
+  it.each([
+    ['smtp://mail.example.com', { secure: false, requireTLS: true, port: 587 }],
+    ['smtp://user:p%40ss@mail.example.com:2525', { requireTLS: true, port: 2525, auth: { user: 'user', pass: 'p@ss' } }],
+    ['smtps://mail.example.com', { secure: true, requireTLS: false, port: 465 }],
+    ['smtp://127.0.0.1:2525', { requireTLS: false }],
+    ['smtp://localhost', { requireTLS: false }],
+    ['smtp://[::1]:25', { requireTLS: false, host: '::1' }],
+  ])('speaks to %s over TLS unless it is on this machine', (url, expected) => {
+    const options = smtpOptions(url);
+    expect(options).toMatchObject(expected);
+    expect(options.tls).toMatchObject({ rejectUnauthorized: true });
+  });
 });
 
 describe('account: the console sender', () => {

@@ -46,6 +46,8 @@ export interface Service {
   outbox(): OutboxLine[];
   /** The last code sent to a number or address. */
   lastCode(to: string): string;
+  /** The service's log lines (warnings and worse unless the test asked for more), parsed. */
+  logs(): Array<Record<string, unknown>>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -62,9 +64,16 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     dropDb = fresh.drop;
   }
   let offset = 0;
+  const logLines: string[] = [];
+  const logStream = {
+    write(line: string) {
+      logLines.push(line);
+      process.stdout.write(line);
+    },
+  };
   const settings = loadSettings(
     { DATA_DIR: dataDir, SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
-    { logLevel: 'warn', clientDir: undefined, now: () => Date.now() + offset, ...overrides },
+    { logLevel: 'warn', clientDir: undefined, now: () => Date.now() + offset, logStream, ...overrides },
   );
   const { app, db } = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -100,6 +109,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
       if (!line) throw new Error(`no code was sent to ${to}`);
       return line.code;
     },
+    logs: () => logLines.map((l) => JSON.parse(l) as Record<string, unknown>),
     advance(ms) {
       offset += ms;
     },

@@ -19,9 +19,29 @@ export interface OpenedDb {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function openDb(opts: { databaseUrl?: string; dataDir: string }): OpenedDb {
+export interface DbOptions {
+  databaseUrl?: string;
+  dataDir: string;
+  /** PostgreSQL connections at most (10 when absent). */
+  dbPoolSize?: number;
+  /** Told of a failure of an idle PostgreSQL connection (the pool replaces it). */
+  onPoolError?: (err: Error) => void;
+}
+
+export function openDb(opts: DbOptions): OpenedDb {
   if (opts.databaseUrl && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.dbPoolSize ?? 10,
+      // A request waits at most this long for a free connection, and a statement runs at most
+      // this long, so a stuck connection turns into an error reply rather than a hung request.
+      connectionTimeoutMillis: 5_000,
+      statement_timeout: 30_000,
+      idleTimeoutMillis: 30_000,
+      keepAlive: true,
+    });
+    // An idle connection that fails (a server restart) must not take the process with it.
+    pool.on('error', (err) => opts.onPoolError?.(err));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   const file = opts.databaseUrl?.startsWith('sqlite:')

@@ -9,6 +9,11 @@ export function errorEnvelope(app: FastifyInstance) {
     if (err instanceof ServiceError) return send(reply, err);
     const fe = err as FastifyError;
     if (fe.validation) return send(reply, invalid());
+    if (fe.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      req.log.warn({ reqId: req.id, url: req.routeOptions.url }, 'request passed its deadline');
+      // The sign-in pages tell a service in trouble by its own code.
+      return send(reply, refuse(req.url.startsWith('/v1/login/') ? 'signInTrouble' : 'unavailable'));
+    }
     if (fe.statusCode === 413 || fe.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return send(reply, refuse('tooLarge'));
     }

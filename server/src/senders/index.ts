@@ -36,8 +36,8 @@ export function sendersFor(settings: Settings, log: FastifyBaseLogger, now: () =
       case 'outbox':
         return outboxSender(settings.outboxFile, now);
       case 'webhook':
-        if (!settings.smsWebhookUrl) throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL');
-        return webhookSender(settings.smsWebhookUrl);
+        if (!settings.smsWebhookUrl || !settings.smsWebhookSecret) throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET');
+        return webhookSender(settings.smsWebhookUrl, settings.smsWebhookSecret, now);
     }
   };
   const email = (): Sender => {
@@ -51,5 +51,32 @@ export function sendersFor(settings: Settings, log: FastifyBaseLogger, now: () =
         return smtpSender(settings.smtpUrl, settings.mailFrom);
     }
   };
-  return { sms: sms(), email: email() };
+  return { sms: logged(sms(), log), email: logged(email(), log) };
+}
+
+/** The number or address with its middle hidden, for the log. */
+export function masked(to: string): string {
+  const at = to.indexOf('@');
+  if (at > 0) return `${to.slice(0, 1)}***${to.slice(at)}`;
+  return to.length > 7 ? `${to.slice(0, 3)}****${to.slice(-4)}` : '***';
+}
+
+/**
+ * Logs why a hand-over failed: the sender's own words and the masked target, never the code or
+ * the message text. The caller still sees the failure.
+ */
+function logged(sender: Sender, log: FastifyBaseLogger): Sender {
+  return {
+    async send(m) {
+      try {
+        await sender.send(m);
+      } catch (err) {
+        const e = err as { message?: unknown; code?: unknown; responseCode?: unknown; cause?: { code?: unknown; message?: unknown } };
+        const reason = [e.message, e.cause?.message].filter((x) => typeof x === 'string').join(': ').split(m.code).join('******');
+        log.error({ channel: m.channel, to: masked(m.to), reason, errno: e.code ?? e.cause?.code, responseCode: e.responseCode }, `${m.channel} sender failed`);
+        throw err;
+      }
+    },
+    close: sender.close?.bind(sender),
+  };
 }
