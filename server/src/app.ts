@@ -17,6 +17,7 @@ import { inFlight } from './http/inFlight.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
 import { planRoutes } from './areas/plans/routes.js';
+import { passwordHasher } from './areas/account/passwords.js';
 
 const MiB = 1024 * 1024;
 
@@ -99,7 +100,8 @@ export async function buildApp(settings: Settings) {
   });
   sessionGuard(app, opened.db, { sessionDays: settings.sessionDays, now });
 
-  const deps: AreaDeps = { db: opened.db, kind: opened.kind, settings, limiter, now };
+  const passwords = passwordHasher({ concurrency: settings.hashConcurrency });
+  const deps: AreaDeps = { db: opened.db, kind: opened.kind, settings, limiter, passwords, now };
   for (const area of areas) await area(app, deps);
 
   app.get('/healthz', { config: { public: true }, schema: { hide: true } }, async (_req, reply) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
-import { accountService } from '../src/areas/account/service.js';
+import * as account from '../src/areas/account/service.js';
+import { passwordHasher } from '../src/areas/account/passwords.js';
 import { memoryLimiter } from '../src/http/rateLimit.js';
 import { outboxSender } from '../src/senders/outbox.js';
 import { CLIENT, MINUTE, PASSWORD, exchange, newPhone, refused, register, sessionStatus, signIn, smsCode } from './accountHelpers.js';
@@ -240,15 +241,22 @@ describe(`account: registration, codes and sign-in (${engine})`, () => {
     it('signs in by a configured number verifier, making the account on first use without a password', async () => {
       const phone = newPhone();
       const sender = outboxSender(s.settings.outboxFile);
-      const deps = { db: s.db, kind: engine, settings: s.settings, limiter: memoryLimiter(), now: s.settings.now! } as const;
       const verifier = { verify: async (loginToken: string) => (loginToken === 'operator-ok' ? phone : null) };
-      const account = accountService(deps, { sms: sender, email: sender }, verifier);
-      await expect(account.oneClickSignIn({ loginToken: 'forged', ...CLIENT })).rejects.toMatchObject({ status: 400, code: 40021 });
-      const token = await exchange(s, await account.oneClickSignIn({ loginToken: 'operator-ok', ...CLIENT }));
+      const deps: account.AccountDeps = {
+        limiter: memoryLimiter(),
+        secret: s.settings.signingSecret,
+        clientId: s.settings.clientId,
+        senders: { sms: sender, email: sender },
+        passwords: passwordHasher({ concurrency: 1 }),
+        now: s.settings.now!,
+        verifier,
+      };
+      await expect(account.oneClickSignIn(s.db, deps, { loginToken: 'forged', ...CLIENT })).rejects.toMatchObject({ status: 400, code: 40021 });
+      const token = await exchange(s, await account.oneClickSignIn(s.db, deps, { loginToken: 'operator-ok', ...CLIENT }));
       expect((await s.call('GET', '/v1/admin/application/login-user', { token })).body.phone).toBe(phone);
       expect(await s.call('GET', '/v1/admin/personal/check-password', { token })).toMatchObject({ body: 1 });
       // A second sign-in finds the same account.
-      const again = await exchange(s, await account.oneClickSignIn({ loginToken: 'operator-ok', ...CLIENT }));
+      const again = await exchange(s, await account.oneClickSignIn(s.db, deps, { loginToken: 'operator-ok', ...CLIENT }));
       expect((await s.call('GET', '/v1/admin/application/login-user', { token: again })).body.id).toBe(
         (await s.call('GET', '/v1/admin/application/login-user', { token })).body.id,
       );

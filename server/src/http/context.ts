@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db, DialectKind } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import type { RateLimiter } from './rateLimit.js';
+import type { Passwords } from '../areas/account/passwords.js';
 
 /** What every area's routes are given by buildApp. */
 export interface AreaDeps {
@@ -10,6 +11,8 @@ export interface AreaDeps {
   kind: DialectKind;
   settings: Settings;
   limiter: RateLimiter;
+  /** Password hashing, bounded in concurrency; the notes area's safe password uses it too. */
+  passwords: Passwords;
   now: () => number;
 }
 

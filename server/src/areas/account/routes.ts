@@ -42,17 +42,21 @@ import { ServiceError, unauthorized } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
 import { sendersFor } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
-import { accountService } from './service.js';
+import * as account from './service.js';
+import { sweepExpired } from './sessions.js';
+
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 const tags = ['account'];
 const open = { public: true } as const;
 
-/** A failure of the service itself during sign-in is told as 30004, not as a bare 500. */
+/** A failure of the service itself during sign-in is told as 30004, not as a bare 500 or 503. */
 async function duringSignIn<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
-    if (err instanceof ServiceError) throw err;
+    if (err instanceof ServiceError && err.status < 500) throw err;
+    if (err instanceof ServiceError) throw accountErrors.signInTrouble();
     req.log.error({ err, reqId: req.id }, 'sign-in failed');
     throw accountErrors.signInTrouble();
   }
@@ -64,18 +68,40 @@ export function accountRoutes(app: App, deps: AreaDeps) {
     senders.sms.close?.();
     senders.email.close?.();
   });
-  const account = accountService(deps, senders);
+  const { db } = deps;
+
+  // Expired sessions, spent authorization codes and old verification codes go on a schedule.
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    const sweep = () =>
+      void sweepExpired(db, deps.now(), deps.settings.sessionDays).catch((err) => app.log.error({ err }, 'sweeping expired sign-ins failed'));
+    sweep();
+    sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+    sweeper.unref();
+  });
+  app.addHook('preClose', async () => clearInterval(sweeper));
+
+  const base: account.AccountDeps = {
+    limiter: deps.limiter,
+    secret: deps.settings.signingSecret,
+    clientId: deps.settings.clientId,
+    senders,
+    passwords: deps.passwords,
+    now: deps.now,
+  };
+  /** The account deps of a request that hashes: a hash still queued at the deadline is dropped. */
+  const a = (): account.AccountDeps => ({ ...base, signal: AbortSignal.timeout(deps.settings.requestDeadlineMs) });
   const ok = { 200: Empty };
 
   // ---- codes and inspection (no session)
 
   app.get(smsCodePath, { config: open, schema: { tags, querystring: SmsCodeQuery, response: ok } }, async (req) => {
-    await account.sendSmsCode(req.query.phone, req.ip);
+    await account.sendSmsCode(db, base, req.query.phone, req.ip);
     return {};
   });
 
   app.get(inspectPhonePath, { config: open, schema: { tags, querystring: InspectPhoneQuery, response: ok } }, async (req) => {
-    await account.inspectPhone(req.query.phone, req.ip);
+    await account.inspectPhone(db, base, req.query.phone, req.ip);
     return {};
   });
 
@@ -83,75 +109,75 @@ export function accountRoutes(app: App, deps: AreaDeps) {
 
   const signedIn = { 200: AuthCodeReply };
   app.post(loginPasswordPath, { config: open, schema: { tags, body: PasswordLoginBody, response: signedIn } }, async (req) => ({
-    token: await duringSignIn(req, () => account.passwordSignIn(req.body)),
+    token: await duringSignIn(req, () => account.passwordSignIn(db, a(), req.body)),
   }));
 
   app.post(loginSmsPath, { config: open, schema: { tags, body: SmsLoginBody, response: signedIn } }, async (req) => ({
-    token: await duringSignIn(req, () => account.smsSignIn(req.body)),
+    token: await duringSignIn(req, () => account.smsSignIn(db, base, req.body)),
   }));
 
   app.post(loginOneClickPath, { config: open, schema: { tags, body: OneClickLoginBody, response: signedIn } }, async (req) => ({
-    token: await duringSignIn(req, () => account.oneClickSignIn(req.body)),
+    token: await duringSignIn(req, () => account.oneClickSignIn(db, base, req.body)),
   }));
 
   app.post(loginOauth2Path, { config: open, schema: { tags, body: OAuth2Body, response: { 200: SessionReply } } }, async (req) => ({
-    token: await duringSignIn(req, () => account.exchange(req.body.clientId, req.body.token)),
+    token: await duringSignIn(req, () => account.exchange(db, base, req.body.clientId, req.body.token)),
   }));
 
-  app.get(loginUserPath, { schema: { tags, response: { 200: UserRecord } } }, async (req) => account.loginUser(callerOf(req)));
+  app.get(loginUserPath, { schema: { tags, response: { 200: UserRecord } } }, async (req) => account.loginUser(db, callerOf(req)));
 
   // ---- registration and passwords
 
   app.post(registerPath, { config: open, schema: { tags, body: RegisterBody, response: ok } }, async (req) => {
-    await account.register(req.body);
+    await account.register(db, a(), req.body);
     return {};
   });
 
   app.put(resetPasswordPath, { config: open, schema: { tags, body: ResetPasswordBody, response: ok } }, async (req) => {
-    await account.resetPassword(req.body, req.caller);
+    await account.resetPassword(db, a(), req.body, req.caller);
     return {};
   });
 
   app.put(changePasswordPath, { schema: { tags, body: ChangePasswordBody, response: ok } }, async (req) => {
-    await account.changePassword(callerOf(req), req.body);
+    await account.changePassword(db, a(), callerOf(req), req.body);
     return {};
   });
 
   app.get(checkPasswordPath, { schema: { tags, response: { 200: CheckPasswordReply } } }, async (req) =>
-    (await account.hasNoPassword(callerOf(req))) ? 1 : 0,
+    (await account.hasNoPassword(db, callerOf(req))) ? 1 : 0,
   );
 
   // ---- number and e-mail binding, deletion
 
   app.get(validatePhonePath, { schema: { tags, querystring: ValidatePhoneQuery, response: ok } }, async (req) => {
-    await account.validatePhone(callerOf(req), req.query);
+    await account.validatePhone(db, base, callerOf(req), req.query);
     return {};
   });
 
   app.put(rebindPhonePath, { schema: { tags, body: RebindPhoneBody, response: ok } }, async (req) => {
-    await account.rebindPhone(callerOf(req), req.body);
+    await account.rebindPhone(db, base, callerOf(req), req.body);
     return {};
   });
 
   app.get(validateEmailPath, { schema: { tags, querystring: ValidateEmailQuery, response: ok } }, async (req) => {
-    await account.sendEmailCode(callerOf(req), req.query.email, req.ip);
+    await account.sendEmailCode(db, base, callerOf(req), req.query.email, req.ip);
     return {};
   });
 
   app.put(bindEmailPath, { schema: { tags, body: BindEmailBody, response: ok } }, async (req) => {
-    await account.bindEmail(callerOf(req), req.body);
+    await account.bindEmail(db, base, callerOf(req), req.body);
     return {};
   });
 
   app.put(logoffPath, { schema: { tags, body: LogoffBody, response: ok } }, async (req) => {
-    await account.logoff(callerOf(req), req.body);
+    await account.logoff(db, base, callerOf(req), req.body);
     return {};
   });
 
   // Signing out a token that is no longer live (the account was just deleted, or it expired)
   // is already done, so it succeeds; only a call without any token is refused.
   app.post(logoutPath, { config: open, schema: { tags, response: ok } }, async (req) => {
-    if (req.caller) await account.logout(req.caller);
+    if (req.caller) await account.logout(db, req.caller);
     else if (typeof req.headers.token !== 'string' || !req.headers.token) throw unauthorized();
     return {};
   });

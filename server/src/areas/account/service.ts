@@ -17,12 +17,13 @@ import type { Selectable } from 'kysely';
 import { isUniqueViolation, type Db } from '../../db/index.js';
 import type { UserTable } from '../../db/types.js';
 import type { Caller } from '../../http/session.js';
-import type { AreaDeps } from '../../http/context.js';
+import { guardedGuess } from '../../http/guesses.js';
+import type { RateLimiter } from '../../http/rateLimit.js';
 import { tooMany, unauthorized } from '../../http/errors.js';
 import type { Senders } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
 import { codeMatches, codeRefusal, sendCode, useCode, type CodeCheck } from './codes.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import type { Passwords } from './passwords.js';
 import { issueAuthCode, openSession, revokeSessions, takeAuthCode } from './sessions.js';
 
 /** The operator's one-click number check: the confirmed number for the plugin's token, or null. */
@@ -32,7 +33,8 @@ export interface NumberVerifier {
 
 const MINUTE = 60_000;
 const REBIND_WINDOW_MS = 10 * MINUTE;
-const PASSWORD_FAILS = { limit: 10, window: 15 * MINUTE };
+/** Password guesses per account (sign-in and change together). */
+export const PASSWORD_GUESSES = { limit: 10, windowMs: 15 * MINUTE };
 const INSPECTIONS = { limit: 60, window: 10 * MINUTE };
 
 const smsText = (code: string) => ({ text: `【Tidlo】您的验证码是${code}，5分钟内有效，请勿泄露给他人。` });
@@ -60,252 +62,268 @@ export function toUserRecord(u: UserRow): UserRecord {
   };
 }
 
-/** The rules of sign-in, registration, passwords, bindings and deletion. */
-export function accountService(deps: AreaDeps, senders: Senders, verifier?: NumberVerifier) {
-  const { db, limiter, now } = deps;
-  const secret = deps.settings.signingSecret;
-  const codeDeps = { db, limiter, secret, now };
-
-  const userByPhone = (phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  const signedInUser = async (caller: Caller) => {
-    const u = await userById(caller.userId);
-    if (!u) throw unauthorized();
-    return u;
-  };
-  const passwordFailKey = (userId: number) => `password-fail:${userId}`;
-
-  /** Runs a change the code allows; the code is spent only when the change commits. */
-  async function withCode<T>(
-    code: { channel: 'sms' | 'email'; target: string; code: string; userId?: number },
-    change: (trx: Db) => Promise<T>,
-  ): Promise<T> {
-    const outcome = await db.transaction().execute(async (trx): Promise<{ check: CodeCheck; value?: T }> => {
-      const check = await useCode(trx, secret, { ...code, now: now() });
-      if (check !== 'ok') return { check };
-      return { check, value: await change(trx) };
-    });
-    if (outcome.check !== 'ok') throw codeRefusal(outcome.check);
-    return outcome.value as T;
-  }
-
-  /** Hashes a new password only for a code that matches, so wrong guesses cost no scrypt work. */
-  async function hashForCode(code: { channel: 'sms'; target: string; code: string }, password: string): Promise<string> {
-    if (!(await codeMatches(db, secret, { ...code, now: now() }))) {
-      const check = await useCode(db, secret, { ...code, now: now() });
-      throw codeRefusal(check === 'ok' ? 'stale' : check);
-    }
-    return hashPassword(password);
-  }
-
-  async function newMzOpenid(trx: Db): Promise<string> {
-    for (;;) {
-      const candidate = String(randomInt(1_000_000_000, 10_000_000_000));
-      const taken = await trx.selectFrom('users').select('id').where('mz_openid', '=', candidate).executeTakeFirst();
-      if (!taken) return candidate;
-    }
-  }
-
-  async function createUser(trx: Db, phone: string, passwordHash: string): Promise<number> {
-    const row = await trx
-      .insertInto('users')
-      .values({
-        phone,
-        password_hash: passwordHash,
-        username: phone,
-        nickname: '',
-        email: '',
-        avatar: '',
-        sex: 0,
-        mz_openid: await newMzOpenid(trx),
-        intro: '',
-        birthday: '',
-        location: '',
-        created_at: now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
-
-  return {
-    async sendSmsCode(phone: string, ip: string) {
-      if (!isPhone(phone)) throw accountErrors.badPhone();
-      await sendCode(codeDeps, senders.sms, { channel: 'sms', target: phone, ip, message: smsText });
-    },
-
-    async inspectPhone(phone: string, ip: string) {
-      if (!(await limiter.hit(`inspect:${ip}`, INSPECTIONS.limit, INSPECTIONS.window))) throw tooMany();
-      if (!isPhone(phone)) throw accountErrors.badPhone();
-      if (!(await userByPhone(phone))) throw accountErrors.noAccount();
-    },
-
-    async passwordSignIn(body: PasswordLoginBody): Promise<string> {
-      const user = await userByPhone(body.username);
-      const key = user ? passwordFailKey(user.id) : `password-fail:n:${body.username}`;
-      if ((await limiter.count(key)) >= PASSWORD_FAILS.limit) throw tooMany();
-      if (!(await verifyPassword(body.password, user?.password_hash ?? '')) || !user) {
-        await limiter.hit(key, PASSWORD_FAILS.limit, PASSWORD_FAILS.window);
-        throw accountErrors.wrongPassword();
-      }
-      await limiter.reset(key);
-      return issueAuthCode(db, user.id, body.deviceId, now());
-    },
-
-    async smsSignIn(body: SmsLoginBody): Promise<string> {
-      if (!isPhone(body.phone)) throw accountErrors.badPhone();
-      const user = await userByPhone(body.phone);
-      if (!user) throw accountErrors.noAccount();
-      return withCode({ channel: 'sms', target: body.phone, code: body.code }, (trx) =>
-        issueAuthCode(trx, user.id, body.deviceId, now()),
-      );
-    },
-
-    async oneClickSignIn(body: OneClickLoginBody): Promise<string> {
-      if (!verifier) throw accountErrors.oneClickUnavailable();
-      const phone = await verifier.verify(body.loginToken);
-      if (!phone || !isPhone(phone)) throw accountErrors.oneClickRefused();
-      // The operator vouches for the number: a first sign-in makes the account, without a password.
-      return db.transaction().execute(async (trx) => {
-        const found = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-        const userId = found ? found.id : await createUser(trx, phone, '');
-        return issueAuthCode(trx, userId, body.deviceId, now());
-      });
-    },
-
-    async exchange(clientId: string, code: string): Promise<string> {
-      if (clientId !== deps.settings.clientId) throw accountErrors.badClient();
-      return db.transaction().execute(async (trx) => {
-        const taken = await takeAuthCode(trx, code, now());
-        if (!taken) throw accountErrors.badAuthCode();
-        return openSession(trx, taken.user_id, taken.device_id, now());
-      });
-    },
-
-    async loginUser(caller: Caller): Promise<UserRecord> {
-      return toUserRecord(await signedInUser(caller));
-    },
-
-    async register(body: RegisterBody) {
-      if (!isPhone(body.phone)) throw accountErrors.badPhone();
-      if (!isPassword(body.password)) throw accountErrors.badPassword();
-      if (await userByPhone(body.phone)) throw accountErrors.phoneRegistered();
-      const hash = await hashForCode({ channel: 'sms', target: body.phone, code: body.code }, body.password);
-      try {
-        await withCode({ channel: 'sms', target: body.phone, code: body.code }, (trx) => createUser(trx, body.phone, hash));
-      } catch (err) {
-        if (isUniqueViolation(err)) throw accountErrors.phoneRegistered();
-        throw err;
-      }
-    },
-
-    /** Sets a new password by the bound number; every other session of the account ends. */
-    async resetPassword(body: ResetPasswordBody, caller: Caller | null) {
-      if (!isPhone(body.phone)) throw accountErrors.badPhone();
-      if (!isPassword(body.password)) throw accountErrors.badPassword();
-      const user = await userByPhone(body.phone);
-      if (!user) throw accountErrors.noAccountToRecover();
-      const hash = await hashForCode({ channel: 'sms', target: body.phone, code: body.code }, body.password);
-      const keep = caller?.userId === user.id ? caller.sessionId : undefined;
-      await withCode({ channel: 'sms', target: body.phone, code: body.code }, async (trx) => {
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-        await revokeSessions(trx, user.id, keep);
-      });
-      await limiter.reset(passwordFailKey(user.id));
-    },
-
-    async changePassword(caller: Caller, body: ChangePasswordBody) {
-      const user = await signedInUser(caller);
-      if (!user.password_hash) throw accountErrors.noPasswordYet();
-      if (!isPassword(body.newPassword)) throw accountErrors.badPassword();
-      const key = passwordFailKey(user.id);
-      if ((await limiter.count(key)) >= PASSWORD_FAILS.limit) throw tooMany();
-      if (!(await verifyPassword(body.oldPassword, user.password_hash))) {
-        await limiter.hit(key, PASSWORD_FAILS.limit, PASSWORD_FAILS.window);
-        throw accountErrors.wrongOldPassword();
-      }
-      const hash = await hashPassword(body.newPassword);
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-        await revokeSessions(trx, user.id, caller.sessionId);
-      });
-    },
-
-    async hasNoPassword(caller: Caller): Promise<boolean> {
-      return !(await signedInUser(caller)).password_hash;
-    },
-
-    /** Proves the bound number; this session may then rebind it for 10 minutes. */
-    async validatePhone(caller: Caller, q: ValidatePhoneQuery) {
-      const user = await signedInUser(caller);
-      if (q.phone !== user.phone) throw accountErrors.notBoundPhone();
-      await withCode({ channel: 'sms', target: user.phone, code: q.code }, async (trx) => {
-        const expires_at = now() + REBIND_WINDOW_MS;
-        await trx
-          .insertInto('phone_rebinds')
-          .values({ session_id: caller.sessionId, user_id: user.id, expires_at })
-          .onConflict((oc) => oc.column('session_id').doUpdateSet({ expires_at }))
-          .execute();
-      });
-    },
-
-    /** Binds the new number; every session of the account ends, the caller's too. */
-    async rebindPhone(caller: Caller, body: RebindPhoneBody) {
-      const user = await signedInUser(caller);
-      const window = await db
-        .selectFrom('phone_rebinds')
-        .select('expires_at')
-        .where('session_id', '=', caller.sessionId)
-        .where('user_id', '=', user.id)
-        .where('expires_at', '>', now())
-        .executeTakeFirst();
-      if (!window) throw accountErrors.rebindNotProved();
-      if (!isPhone(body.phone)) throw accountErrors.badPhone();
-      if (body.phone === user.phone) throw accountErrors.samePhone();
-      if (await userByPhone(body.phone)) throw accountErrors.phoneTaken();
-      try {
-        await withCode({ channel: 'sms', target: body.phone, code: body.code }, async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ phone: body.phone, ...(user.username === user.phone ? { username: body.phone } : {}) })
-            .where('id', '=', user.id)
-            .execute();
-          await revokeSessions(trx, user.id);
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw accountErrors.phoneTaken();
-        throw err;
-      }
-      await limiter.reset(passwordFailKey(user.id));
-    },
-
-    async sendEmailCode(caller: Caller, email: string, ip: string) {
-      const user = await signedInUser(caller);
-      if (!isEmail(email)) throw accountErrors.badEmail();
-      await sendCode(codeDeps, senders.email, { channel: 'email', target: email, ip, userId: user.id, message: mailText });
-    },
-
-    async bindEmail(caller: Caller, body: BindEmailBody) {
-      const user = await signedInUser(caller);
-      if (!isEmail(body.email)) throw accountErrors.badEmail();
-      await withCode({ channel: 'email', target: body.email, code: body.code, userId: user.id }, async (trx) => {
-        await trx.updateTable('users').set({ email: body.email }).where('id', '=', user.id).execute();
-      });
-    },
-
-    /** Deletes the account; every table that holds its records cascades from users. */
-    async logoff(caller: Caller, body: LogoffBody) {
-      const user = await signedInUser(caller);
-      await withCode({ channel: 'sms', target: user.phone, code: body.code }, async (trx) => {
-        await trx.deleteFrom('users').where('id', '=', user.id).execute();
-      });
-      await limiter.reset(passwordFailKey(user.id));
-    },
-
-    async logout(caller: Caller) {
-      await db.deleteFrom('sessions').where('id', '=', caller.sessionId).where('user_id', '=', caller.userId).execute();
-    },
-  };
+/** What the account rules work with besides the database. */
+export interface AccountDeps {
+  limiter: RateLimiter;
+  /** Key of the verification codes' hashes. */
+  secret: string;
+  clientId: string;
+  senders: Senders;
+  passwords: Passwords;
+  now: () => number;
+  verifier?: NumberVerifier;
+  /** Aborted when the request is given up; queued hashing then does not start. */
+  signal?: AbortSignal;
 }
 
-export type AccountService = ReturnType<typeof accountService>;
+type CodeRef = { channel: 'sms' | 'email'; target: string; code: string; userId?: number };
+
+const userByPhone = (db: Db, phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+
+async function signedInUser(db: Db, caller: Caller): Promise<UserRow> {
+  const u = await db.selectFrom('users').selectAll().where('id', '=', caller.userId).executeTakeFirst();
+  if (!u) throw unauthorized();
+  return u;
+}
+
+const passwordGuessKey = (userId: number) => `password-guess:${userId}`;
+
+/** Runs a change the code allows; the code is spent only when the change commits. */
+async function withCode<T>(db: Db, a: AccountDeps, code: CodeRef, change: (trx: Db) => Promise<T>): Promise<T> {
+  const outcome = await db.transaction().execute(async (trx): Promise<{ check: CodeCheck; value?: T }> => {
+    const check = await useCode(trx, a.secret, { ...code, now: a.now() });
+    if (check !== 'ok') return { check };
+    return { check, value: await change(trx) };
+  });
+  if (outcome.check !== 'ok') throw codeRefusal(outcome.check);
+  return outcome.value as T;
+}
+
+/** Hashes a new password only for a code that matches, so wrong guesses cost no scrypt work. */
+async function hashForCode(db: Db, a: AccountDeps, code: CodeRef, password: string): Promise<string> {
+  if (!(await codeMatches(db, a.secret, { ...code, now: a.now() }))) {
+    const check = await useCode(db, a.secret, { ...code, now: a.now() });
+    throw codeRefusal(check === 'ok' ? 'stale' : check);
+  }
+  return a.passwords.hash(password, a.signal);
+}
+
+/**
+ * One guess at the account's password, counted before it is hashed (see guardedGuess). A right
+ * password kept at older hash parameters is stored anew at the current ones.
+ */
+async function checkPassword(db: Db, a: AccountDeps, key: string, password: string, user: UserRow | undefined): Promise<boolean> {
+  return guardedGuess(a.limiter, key, PASSWORD_GUESSES, async () => {
+    const check = await a.passwords.verify(password, user?.password_hash ?? '', a.signal);
+    if (check.ok && user && check.upgraded) {
+      await db.updateTable('users').set({ password_hash: check.upgraded }).where('id', '=', user.id).where('password_hash', '=', user.password_hash).execute();
+    }
+    return check.ok && Boolean(user);
+  });
+}
+
+async function newMzOpenid(trx: Db): Promise<string> {
+  for (;;) {
+    const candidate = String(randomInt(1_000_000_000, 10_000_000_000));
+    const taken = await trx.selectFrom('users').select('id').where('mz_openid', '=', candidate).executeTakeFirst();
+    if (!taken) return candidate;
+  }
+}
+
+async function createUser(trx: Db, phone: string, passwordHash: string, now: number): Promise<number> {
+  const row = await trx
+    .insertInto('users')
+    .values({
+      phone,
+      password_hash: passwordHash,
+      username: phone,
+      nickname: '',
+      email: '',
+      avatar: '',
+      sex: 0,
+      mz_openid: await newMzOpenid(trx),
+      intro: '',
+      birthday: '',
+      location: '',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+// ---- codes and inspection
+
+export async function sendSmsCode(db: Db, a: AccountDeps, phone: string, ip: string) {
+  if (!isPhone(phone)) throw accountErrors.badPhone();
+  await sendCode({ db, limiter: a.limiter, secret: a.secret, now: a.now }, a.senders.sms, { channel: 'sms', target: phone, ip, message: smsText });
+}
+
+export async function inspectPhone(db: Db, a: AccountDeps, phone: string, ip: string) {
+  if (!(await a.limiter.hit(`inspect:${ip}`, INSPECTIONS.limit, INSPECTIONS.window))) throw tooMany();
+  if (!isPhone(phone)) throw accountErrors.badPhone();
+  if (!(await userByPhone(db, phone))) throw accountErrors.noAccount();
+}
+
+// ---- sign-in
+
+export async function passwordSignIn(db: Db, a: AccountDeps, body: PasswordLoginBody): Promise<string> {
+  const user = await userByPhone(db, body.username);
+  const key = user ? passwordGuessKey(user.id) : `password-guess:n:${body.username}`;
+  if (!(await checkPassword(db, a, key, body.password, user)) || !user) throw accountErrors.wrongPassword();
+  return issueAuthCode(db, user.id, body.deviceId, a.now());
+}
+
+export async function smsSignIn(db: Db, a: AccountDeps, body: SmsLoginBody): Promise<string> {
+  if (!isPhone(body.phone)) throw accountErrors.badPhone();
+  const user = await userByPhone(db, body.phone);
+  if (!user) throw accountErrors.noAccount();
+  return withCode(db, a, { channel: 'sms', target: body.phone, code: body.code }, (trx) => issueAuthCode(trx, user.id, body.deviceId, a.now()));
+}
+
+export async function oneClickSignIn(db: Db, a: AccountDeps, body: OneClickLoginBody): Promise<string> {
+  if (!a.verifier) throw accountErrors.oneClickUnavailable();
+  const phone = await a.verifier.verify(body.loginToken);
+  if (!phone || !isPhone(phone)) throw accountErrors.oneClickRefused();
+  // The operator vouches for the number: a first sign-in makes the account, without a password.
+  return db.transaction().execute(async (trx) => {
+    const found = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    const userId = found ? found.id : await createUser(trx, phone, '', a.now());
+    return issueAuthCode(trx, userId, body.deviceId, a.now());
+  });
+}
+
+/** The code exchange: an authorization code of the configured client becomes a session token. */
+export async function exchange(db: Db, a: AccountDeps, clientId: string, code: string): Promise<string> {
+  if (clientId !== a.clientId) throw accountErrors.badClient();
+  return db.transaction().execute(async (trx) => {
+    const taken = await takeAuthCode(trx, code, a.now());
+    if (!taken) throw accountErrors.badAuthCode();
+    return openSession(trx, taken.user_id, taken.device_id, a.now());
+  });
+}
+
+export async function loginUser(db: Db, caller: Caller): Promise<UserRecord> {
+  return toUserRecord(await signedInUser(db, caller));
+}
+
+// ---- registration and passwords
+
+export async function register(db: Db, a: AccountDeps, body: RegisterBody) {
+  if (!isPhone(body.phone)) throw accountErrors.badPhone();
+  if (!isPassword(body.password)) throw accountErrors.badPassword();
+  if (await userByPhone(db, body.phone)) throw accountErrors.phoneRegistered();
+  const code: CodeRef = { channel: 'sms', target: body.phone, code: body.code };
+  const hash = await hashForCode(db, a, code, body.password);
+  try {
+    await withCode(db, a, code, (trx) => createUser(trx, body.phone, hash, a.now()));
+  } catch (err) {
+    if (isUniqueViolation(err)) throw accountErrors.phoneRegistered();
+    throw err;
+  }
+}
+
+/** Sets a new password by the bound number; every other session of the account ends. */
+export async function resetPassword(db: Db, a: AccountDeps, body: ResetPasswordBody, caller: Caller | null) {
+  if (!isPhone(body.phone)) throw accountErrors.badPhone();
+  if (!isPassword(body.password)) throw accountErrors.badPassword();
+  const user = await userByPhone(db, body.phone);
+  if (!user) throw accountErrors.noAccountToRecover();
+  const code: CodeRef = { channel: 'sms', target: body.phone, code: body.code };
+  const hash = await hashForCode(db, a, code, body.password);
+  const keep = caller?.userId === user.id ? caller.sessionId : undefined;
+  await withCode(db, a, code, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await revokeSessions(trx, user.id, keep);
+  });
+  await a.limiter.reset(passwordGuessKey(user.id));
+}
+
+export async function changePassword(db: Db, a: AccountDeps, caller: Caller, body: ChangePasswordBody) {
+  const user = await signedInUser(db, caller);
+  if (!user.password_hash) throw accountErrors.noPasswordYet();
+  if (!isPassword(body.newPassword)) throw accountErrors.badPassword();
+  if (!(await checkPassword(db, a, passwordGuessKey(user.id), body.oldPassword, user))) throw accountErrors.wrongOldPassword();
+  const hash = await a.passwords.hash(body.newPassword, a.signal);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await revokeSessions(trx, user.id, caller.sessionId);
+  });
+}
+
+export async function hasNoPassword(db: Db, caller: Caller): Promise<boolean> {
+  return !(await signedInUser(db, caller)).password_hash;
+}
+
+// ---- number and e-mail binding, deletion
+
+/** Proves the bound number; this session may then rebind it for 10 minutes. */
+export async function validatePhone(db: Db, a: AccountDeps, caller: Caller, q: ValidatePhoneQuery) {
+  const user = await signedInUser(db, caller);
+  if (q.phone !== user.phone) throw accountErrors.notBoundPhone();
+  await withCode(db, a, { channel: 'sms', target: user.phone, code: q.code }, async (trx) => {
+    const expires_at = a.now() + REBIND_WINDOW_MS;
+    await trx
+      .insertInto('phone_rebinds')
+      .values({ session_id: caller.sessionId, user_id: user.id, expires_at })
+      .onConflict((oc) => oc.column('session_id').doUpdateSet({ expires_at }))
+      .execute();
+  });
+}
+
+/** Binds the new number; every session of the account ends, the caller's too. */
+export async function rebindPhone(db: Db, a: AccountDeps, caller: Caller, body: RebindPhoneBody) {
+  const user = await signedInUser(db, caller);
+  const window = await db
+    .selectFrom('phone_rebinds')
+    .select('expires_at')
+    .where('session_id', '=', caller.sessionId)
+    .where('user_id', '=', user.id)
+    .where('expires_at', '>', a.now())
+    .executeTakeFirst();
+  if (!window) throw accountErrors.rebindNotProved();
+  if (!isPhone(body.phone)) throw accountErrors.badPhone();
+  if (body.phone === user.phone) throw accountErrors.samePhone();
+  if (await userByPhone(db, body.phone)) throw accountErrors.phoneTaken();
+  try {
+    await withCode(db, a, { channel: 'sms', target: body.phone, code: body.code }, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ phone: body.phone, ...(user.username === user.phone ? { username: body.phone } : {}) })
+        .where('id', '=', user.id)
+        .execute();
+      await revokeSessions(trx, user.id);
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw accountErrors.phoneTaken();
+    throw err;
+  }
+  await a.limiter.reset(passwordGuessKey(user.id));
+}
+
+export async function sendEmailCode(db: Db, a: AccountDeps, caller: Caller, email: string, ip: string) {
+  const user = await signedInUser(db, caller);
+  if (!isEmail(email)) throw accountErrors.badEmail();
+  await sendCode({ db, limiter: a.limiter, secret: a.secret, now: a.now }, a.senders.email, { channel: 'email', target: email, ip, userId: user.id, message: mailText });
+}
+
+export async function bindEmail(db: Db, a: AccountDeps, caller: Caller, body: BindEmailBody) {
+  const user = await signedInUser(db, caller);
+  if (!isEmail(body.email)) throw accountErrors.badEmail();
+  await withCode(db, a, { channel: 'email', target: body.email, code: body.code, userId: user.id }, async (trx) => {
+    await trx.updateTable('users').set({ email: body.email }).where('id', '=', user.id).execute();
+  });
+}
+
+/** Deletes the account; every table that holds its records cascades from users. */
+export async function logoff(db: Db, a: AccountDeps, caller: Caller, body: LogoffBody) {
+  const user = await signedInUser(db, caller);
+  await withCode(db, a, { channel: 'sms', target: user.phone, code: body.code }, async (trx) => {
+    await trx.deleteFrom('users').where('id', '=', user.id).execute();
+  });
+  await a.limiter.reset(passwordGuessKey(user.id));
+}
+
+export async function logout(db: Db, caller: Caller) {
+  await db.deleteFrom('sessions').where('id', '=', caller.sessionId).where('user_id', '=', caller.userId).execute();
+}

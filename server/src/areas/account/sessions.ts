@@ -1,7 +1,36 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
-import { hashToken, newToken } from '../../http/session.js';
+
+/*
+ * Sessions and the authorization codes that open them. A token is 32 random bytes; only its
+ * SHA-256 hash is kept.
+ */
 
 export const AUTH_CODE_TTL_MS = 5 * 60_000;
+const DAY = 86_400_000;
+// last_seen_at is written at most once a minute per session, not at every call.
+const TOUCH_EVERY = 60_000;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const newToken = () => randomBytes(32).toString('base64url');
+
+/** The live session of a token; an expired one is deleted on the way. */
+export async function findSession(db: Db, token: string, now: number, sessionDays: number) {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_seen_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.last_seen_at + sessionDays * DAY < now) {
+    await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    return undefined;
+  }
+  if (now - row.last_seen_at > TOUCH_EVERY) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
+  }
+  return row;
+}
 
 /**
  * Ends every sign-in of a sign-in's work: a random, single-use code valid for 5 minutes that the
@@ -9,7 +38,6 @@ export const AUTH_CODE_TTL_MS = 5 * 60_000;
  */
 export async function issueAuthCode(db: Db, userId: number, deviceId: string, now: number): Promise<string> {
   const code = newToken();
-  await db.deleteFrom('auth_codes').where('expires_at', '<=', now).execute();
   await db
     .insertInto('auth_codes')
     .values({ code_hash: hashToken(code), user_id: userId, device_id: deviceId, created_at: now, expires_at: now + AUTH_CODE_TTL_MS })
@@ -43,4 +71,19 @@ export async function revokeSessions(db: Db, userId: number, keepSessionId?: num
   if (keepSessionId !== undefined) q = q.where('id', '!=', keepSessionId);
   await q.execute();
   await db.deleteFrom('auth_codes').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Deletes what can no longer be used: sessions unused for `sessionDays`, authorization codes and
+ * verification codes past their time, and rebind windows that have closed. Run on a schedule, so
+ * nothing waits for its next use to be cleared. Answers how many rows went.
+ */
+export async function sweepExpired(db: Db, now: number, sessionDays: number): Promise<number> {
+  const results = await Promise.all([
+    db.deleteFrom('sessions').where('last_seen_at', '<', now - sessionDays * DAY).executeTakeFirst(),
+    db.deleteFrom('auth_codes').where('expires_at', '<=', now).executeTakeFirst(),
+    db.deleteFrom('verification_codes').where('expires_at', '<=', now).executeTakeFirst(),
+    db.deleteFrom('phone_rebinds').where('expires_at', '<=', now).executeTakeFirst(),
+  ]);
+  return results.reduce((n, r) => n + Number(r.numDeletedRows), 0);
 }
