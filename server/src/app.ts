@@ -122,6 +122,7 @@ export async function buildApp(settings: Settings) {
     await flight.drained(settings.stopGraceMs);
     await limiter.close();
     await opened.db.destroy();
+    app.log.info('database closed');
   });
   return { app, db: opened.db, kind: opened.kind, limiter };
 }

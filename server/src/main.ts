@@ -35,5 +35,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
-app.log.info(`Tidlo is serving on http://${settings.host}:${settings.port}`);
+const address = await app.listen({ port: settings.port, host: settings.host });
+app.log.info(`Tidlo is serving on ${address}`);

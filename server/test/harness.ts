@@ -9,7 +9,7 @@ import type { Db } from '../src/db/index.js';
 /** The database the service tests run on: SQLite unless TEST_DATABASE_URL names a PostgreSQL server. */
 export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `tidlo_t_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

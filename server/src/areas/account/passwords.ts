@@ -58,7 +58,8 @@ export function passwordHasher(opts: { concurrency: number; maxWaiting?: number 
       running++;
     }
     try {
-      signal?.throwIfAborted();
+      // The request was answered by its deadline while this waited: nobody wants the result.
+      if (signal?.aborted) throw refuse('unavailable');
       return await work();
     } finally {
       const next = waiting.shift();
