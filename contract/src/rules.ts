@@ -25,3 +25,29 @@ export function isPassword(text: string): boolean {
 export function isEmail(text: string): boolean {
   return emailRule.test(text);
 }
+
+/** A moment of an alarm's `time`, field by field, in the device's local time. */
+export interface AlarmMoment {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+// Month, day, hour and minute are written with or without a leading zero ("2027-1-5 8:30:00",
+// "2027-01-05 08:30:00"); anything else (an ISO "T", a zone, missing seconds) is not an alarm time.
+const alarmTimeRule = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
+
+const daysInMonth = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/** The alarm rule, shared by the app and the service: the moment a `time` names, or undefined. */
+export function parseAlarmTime(time: string): AlarmMoment | undefined {
+  const m = alarmTimeRule.exec(time);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  return { year, month, day, hour, minute, second };
+}

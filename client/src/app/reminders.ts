@@ -1,4 +1,5 @@
 import type { AlarmRecord, PlanRecord } from '@tidlo/contract/plans';
+import { parseAlarmTime } from '@tidlo/contract/rules';
 import { cancelAlarmClock, setAlarmClock } from '@/api/plans';
 import { push } from '@/core/nav';
 import { cancelAlarmNotice, ovrinNotice, scheduleAlarmNotices, type NoticeFields } from '@/platform/notifications';
@@ -16,21 +17,10 @@ export const reminderState = {
   timeouts: [] as number[],
 };
 
-// The app writes month, day, hour and minute with or without leading zeros ("2027-1-5 8:30:00",
-// "2027-01-05 08:30:00"); every reader takes both as local time.
-const ALARM_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
-
 /** An alarm `time` as milliseconds since the epoch (local time), or undefined when it is no such moment. */
 export function alarmMoment(time: unknown): number | undefined {
-  if (typeof time !== 'string') return undefined;
-  const m = ALARM_TIME.exec(time.trim());
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return undefined;
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  // 2027-2-30 would roll over into March: not a day the app writes.
-  if (date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
-  return date.getTime();
+  const m = typeof time === 'string' ? parseAlarmTime(time) : undefined;
+  return m && new Date(m.year, m.month - 1, m.day, m.hour, m.minute, m.second).getTime();
 }
 
 /** The alarm record carried as JSON text in a plan's `alarmClock`, or undefined when it cannot be read. */

@@ -1,5 +1,6 @@
 import Ajv from 'ajv';
 import { AlarmRecord } from '@tidlo/contract/plans';
+import { parseAlarmTime } from '@tidlo/contract/rules';
 
 const daysIn = (y: number, m: number) => new Date(Date.UTC(y, m, 0)).getUTCDate();
 
@@ -11,28 +12,7 @@ export function isRealDay(day: string): boolean {
   return mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo);
 }
 
-export interface AlarmMoment {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-// The app writes month, day, hour and minute with or without a leading zero ("2027-1-5 8:30:00",
-// "2027-01-05 08:30:00"); anything else (an ISO "T", a zone, missing seconds) is not its form.
-const ALARM_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/;
-
-/** The alarm's `time` read as a local moment, or undefined when it is not a form the app writes. */
-export function parseAlarmTime(time: string): AlarmMoment | undefined {
-  const m = ALARM_TIME.exec(time);
-  if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  return { year, month, day, hour, minute, second };
-}
+export { parseAlarmTime, type AlarmMoment } from '@tidlo/contract/rules';
 
 const checkAlarm = new Ajv({ coerceTypes: false, strict: false }).compile(AlarmRecord);
 
