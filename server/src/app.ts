@@ -31,11 +31,11 @@ const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releas
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;
-  // The pool is opened before the logger exists; its failures are logged once there is one.
-  const poolLog: { to?: { error: (obj: object, msg: string) => void } } = {};
-  const opened = openDb({ ...settings, onPoolError: (err) => poolLog.to?.error({ err }, 'database connection failed') });
+  // The pool and the limiter start before the logger exists; their failures are logged once there is one.
+  const lateLog: { to?: { error: (obj: object, msg: string) => void } } = {};
+  const opened = openDb({ ...settings, onPoolError: (err) => lateLog.to?.error({ err }, 'database connection failed') });
   await migrate(opened);
-  const limiter = settings.redisUrl ? redisLimiter(settings.redisUrl) : memoryLimiter(now);
+  const limiter = settings.redisUrl ? redisLimiter(settings.redisUrl, settings.redisPrefix, (err) => lateLog.to?.error({ err }, 'Redis connection failed')) : memoryLimiter(now);
 
   const app = Fastify({
     logger: {
@@ -56,7 +56,7 @@ export async function buildApp(settings: Settings) {
     handlerTimeout: settings.requestDeadlineMs,
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  poolLog.to = app.log;
+  lateLog.to = app.log;
   app.setValidatorCompiler(validatorCompiler);
   // Calls without a body (moves, restores, deletes, sign-out) may still be labelled JSON by a request client.
   const json = app.getDefaultJsonParser('error', 'error');

@@ -35,6 +35,8 @@ export interface Settings {
   smtpUrl?: string;
   mailFrom: string;
   redisUrl?: string;
+  /** Prefix of the limiter's Redis keys, so deployments can share one server. */
+  redisPrefix: string;
   production: boolean;
   /** Folder of the built app; absent when the service runs without it (tests of the API alone). */
   clientDir?: string;
@@ -211,6 +213,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smtpUrl,
     mailFrom: all.MAIL_FROM || 'Tidlo <no-reply@tidlo.local>',
     redisUrl: address(all, 'REDIS_URL', ['redis://', 'rediss://']),
+    redisPrefix: all.REDIS_PREFIX || 'tidlo:rl:',
     production,
     clientDir: existsSync(clientDir) ? clientDir : undefined,
     documentsDir: path.join(repoRoot, 'server', 'documents'),

@@ -265,6 +265,7 @@ describe(`hardening: a stop under load (${engine})`, () => {
         ...process.env,
         DATA_DIR: dataDir,
         DATABASE_URL: pgDb?.url ?? '',
+        REDIS_URL: '',
         PORT: '0',
         LOG_LEVEL: 'info',
         SMS_SENDER: 'outbox',

@@ -46,9 +46,12 @@ export function memoryLimiter(now: () => number = Date.now): RateLimiter {
   };
 }
 
-export function redisLimiter(url: string): RateLimiter {
+/** Counts in Redis, shared by every instance that uses the same server and prefix. */
+export function redisLimiter(url: string, prefix = 'tidlo:rl:', onError?: (err: Error) => void): RateLimiter {
   const redis = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 2 });
-  const k = (key: string) => `tidlo:rl:${key}`;
+  // A lost connection is retried; the calls meanwhile fail and are answered as such.
+  redis.on('error', (err: Error) => onError?.(err));
+  const k = (key: string) => `${prefix}${key}`;
   return {
     async hit(key, limit, windowMs) {
       const [[, count]] = (await redis.multi().incr(k(key)).pexpire(k(key), windowMs, 'NX').exec()) as [[unknown, number]];
