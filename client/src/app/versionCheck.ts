@@ -1,6 +1,7 @@
 import { getUpToDateVersion } from '@/api/releases';
-import { appId, appVersion } from '@/config';
+import { appId } from '@/config';
 import { redirect } from '@/core/nav';
+import { installedVersion } from '@/platform/appInfo';
 import { getStorage, setStorage } from '@/platform/storage';
 import { compareVersion } from '@/utils/version';
 
@@ -10,7 +11,8 @@ interface SkipRecord {
 }
 
 /** Asks the update service for a newer release and opens the update page when one is offered. */
-export async function checkVersion(current: string = appVersion.name): Promise<void> {
+export async function checkVersion(current?: string): Promise<void> {
+  current ??= await installedVersion();
   const reply = await getUpToDateVersion({ appId, platformType: '1' });
   if (reply.online === 2 || reply.strategy === 3) return;
   if (String(reply.version) === String(current)) return;
