@@ -32,6 +32,11 @@ export interface Settings {
   /** Folder of the two documents and other web-site pages. */
   documentsDir: string;
   logLevel: string;
+  /**
+   * The least time between two verification codes to one number or address: 60 s, or
+   * CODE_RESEND_GAP_MS when NODE_ENV is "test" (browser journeys must not wait out a real minute).
+   */
+  codeResendGapMs: number;
   /** Set by tests: a fixed clock for the service (ms since the epoch), else the real one. */
   now?: () => number;
 }
@@ -61,6 +66,16 @@ function signingSecretFor(dir: string): string {
 export const repoRootOf = (moduleUrl: string) => path.resolve(fileURLToPath(new URL('../..', moduleUrl)));
 
 const repoRoot = repoRootOf(import.meta.url);
+
+const RESEND_GAP_MS = 60_000;
+
+/** The resend gap; only a test run may shorten it, and never below nothing. */
+function resendGapOf(all: Record<string, string | undefined>): number {
+  if (all.NODE_ENV !== 'test' || all.CODE_RESEND_GAP_MS === undefined) return RESEND_GAP_MS;
+  const gap = Number(all.CODE_RESEND_GAP_MS);
+  if (!Number.isInteger(gap) || gap < 0) throw new Error(`CODE_RESEND_GAP_MS must be a whole number of milliseconds, not ${all.CODE_RESEND_GAP_MS}`);
+  return gap;
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? overrides.dataDir ?? './data');
@@ -97,6 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     clientDir: existsSync(clientDir) ? clientDir : undefined,
     documentsDir: path.join(repoRoot, 'server', 'documents'),
     logLevel: all.LOG_LEVEL ?? 'info',
+    codeResendGapMs: resendGapOf(all),
     ...overrides,
   };
 }

@@ -64,7 +64,7 @@ export function toUserRecord(u: UserRow): UserRecord {
 export function accountService(deps: AreaDeps, senders: Senders, verifier?: NumberVerifier) {
   const { db, limiter, now } = deps;
   const secret = deps.settings.signingSecret;
-  const codeDeps = { db, limiter, secret, now };
+  const codeDeps = { db, limiter, secret, now, resendGapMs: deps.settings.codeResendGapMs };
 
   const userByPhone = (phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
