@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   alarmClockText,
+  alarmPassed,
   alarmTimeText,
   deleteOnly,
   dragCandidate,
@@ -86,6 +87,16 @@ describe('alarm times as the plan screens write them', () => {
     ['unmoved wheels at the current time', 1, new Date(2027, 8, 9, 7, 5).getTime(), 7, 5, '2027-9-9 7:5:00'],
   ])('%s', (_name, activeId, now, hour, minute, text) => {
     expect(alarmTimeText(sectionDay(activeId, now), hour, minute)).toBe(text);
+  });
+
+  it.each([
+    ['a minute ago today', 1, new Date(2027, 0, 5, 8, 31), '08', '30', true],
+    ['this very moment', 1, new Date(2027, 0, 5, 8, 30), '08', '30', false],
+    ['later today', 1, new Date(2027, 0, 5, 8, 29, 59), '08', '30', false],
+    ['an earlier hour tomorrow', 2, new Date(2027, 0, 5, 23, 0), '07', '00', false],
+    ['unmoved wheels, seconds into the minute', 1, new Date(2027, 0, 5, 7, 5, 20), 7, 5, true],
+  ])('an alarm picked %s has passed: %s', (_name, activeId, now, hour, minute, passed) => {
+    expect(alarmPassed(sectionDay(activeId, now.getTime()), hour, minute, now.getTime())).toBe(passed);
   });
 
   it.each<[string, number | '' | undefined, boolean, string]>([

@@ -95,6 +95,15 @@ export function hourMinuteNow(now: number): { hour: string; minute: string } {
   return { hour: String(d.getHours()), minute: String(d.getMinutes()) };
 }
 
+/** Told when a picked alarm time has already passed: such an alarm would never ring. */
+export const PAST_ALARM_TEXT = '提醒时间已过，请选择之后的时间';
+
+/** Whether the picked hour and minute of `day` lie before `now`: the reminders would never ring it. */
+export function alarmPassed(day: Date, hour: string | number, minute: string | number, now: number): boolean {
+  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(hour), Number(minute)).getTime();
+  return at < now;
+}
+
 /** An alarm time as the plan screens write it: month and day without leading zeros, hour and minute as given. */
 export function alarmTimeText(day: Date, hour: string | number, minute: string | number): string {
   return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()} ${hour}:${minute}:00`;
