@@ -4,7 +4,6 @@ import {
   alarmPassed,
   alarmTimeText,
   deleteOnly,
-  dragCandidate,
   hourMinuteOf,
   manageActions,
   menuPlacement,
@@ -56,19 +55,6 @@ describe('manage sheet', () => {
 });
 
 describe('drag and drop', () => {
-  it.each([
-    [2, -180, 5, 1], // −1.5 steps goes up to −1
-    [2, 180, 5, 4], // 1.5 steps goes to 2
-    [2, -60, 5, 2], // half a step up stays
-    [2, -61, 5, 1],
-    [2, 60, 5, 3], // half a step down moves
-    [0, -500, 5, 0],
-    [4, 900, 5, 4],
-    [1, 0, 5, 1],
-  ])('source %i moved by %i px (step 120) among %i rows lands on %i', (source, displacement, count, target) => {
-    expect(dragCandidate(source, displacement, 120, count)).toBe(target);
-  });
-
   it('moving the last of three rows to the top sends the ids in the new order with sort 0, 1, 2', () => {
     expect(reorder([{ id: 10 }, { id: 11 }, { id: 12 }], 2, 0)).toEqual([
       { id: 12, sort: 0 },

@@ -53,15 +53,6 @@ export function manageActions(activeId: number, row: Pick<PlanRecord, 'planDate'
   return manageTable.filter((a) => chosen.includes(a.index));
 }
 
-/**
- * The row a dragged row would land on: the source moved by the displacement in whole steps, rounded
- * to the nearest (halves upwards, so −1.5 steps is −1 and 1.5 is 2), kept within the list.
- */
-export function dragCandidate(source: number, displacement: number, step: number, count: number): number {
-  const moved = Math.floor(source + displacement / step + 0.5);
-  return Math.max(0, Math.min(count - 1, moved));
-}
-
 /** The new order after taking the source row out and putting it in at the target position. */
 export function reorder<T extends { id: number }>(rows: T[], source: number, target: number): Array<{ id: number; sort: number }> {
   const next = [...rows];
