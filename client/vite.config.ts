@@ -1,8 +1,11 @@
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
+import { cpSync, existsSync, createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const staticDir = path.join(here, 'static');
@@ -41,10 +44,49 @@ function inlineIconFontOnly(): Plugin {
   };
 }
 
+/** Text files the service sends compressed; pictures and sounds are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
+/** Below this a compressed copy saves less than its own headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the service
+ * answers with a ready compressed file instead of compressing on each request.
+ */
+function precompress(): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(path.join(dir, d.name)) : [path.join(dir, d.name)]));
+  return {
+    name: 'tidlo-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const dist = path.join(here, 'dist');
+        if (!existsSync(dist)) return;
+        for (const file of walk(dist)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const data = readFileSync(file);
+          if (data.length < MIN_COMPRESS_BYTES) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), staticFolder(), inlineIconFontOnly()],
+  plugins: [
+    vue(),
+    // Vant's components are imported where a template uses them, each with its own stylesheet.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    staticFolder(),
+    inlineIconFontOnly(),
+    precompress(),
+  ],
   publicDir: false,
   resolve: { alias: { '@': path.join(here, 'src') } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2020' },
 });

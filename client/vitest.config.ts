@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts'],
       environment: 'happy-dom',
       setupFiles: ['src/test-setup.ts'],
+      // Vant's per-component stylesheets are imported as modules; they go through Vite, not Node.
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 );

@@ -4,7 +4,7 @@
  */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { E2E } from './harness';
+import { RESEND_GAP_MS, type E2E } from './harness';
 
 /** A password that meets the password rule. */
 export const DEFAULT_PASSWORD = 'Tidlo2026ab';
@@ -20,13 +20,13 @@ export function freshNumber(): string {
 const pageSel = (path: string) => `[data-page="${path}"]`;
 
 /**
- * Waits until the service sends `to` another code: at most one code per number or address a
- * minute, as a person would wait for the count-down.
+ * Waits until the service sends `to` another code: the journeys' service keeps a short gap
+ * between two codes to one number or address instead of a minute.
  */
 export async function waitForResend(e: E2E, to: string): Promise<void> {
   const last = e.outbox().filter((l) => l.to === to).pop();
   if (!last) return;
-  const wait = Date.parse(last.at) + 61_000 - Date.now();
+  const wait = Date.parse(last.at) + RESEND_GAP_MS + 100 - Date.now();
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 }
 

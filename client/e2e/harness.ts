@@ -21,6 +21,9 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The service's least time between two codes to one number in journeys (a real minute elsewhere). */
+export const RESEND_GAP_MS = 1500;
+
 export interface OutboxLine {
   channel: 'sms' | 'email';
   to: string;
@@ -67,6 +70,9 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       MAIL_SENDER: 'outbox',
       OUTBOX_FILE: outboxFile,
       LOG_LEVEL: 'warn',
+      // A test run may send a number its next code after a short gap instead of a real minute.
+      NODE_ENV: 'test',
+      CODE_RESEND_GAP_MS: String(RESEND_GAP_MS),
       ...(opts.env ?? {}),
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,7 +1,5 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
 import { connectBrowserHistory } from '@/core/nav/browserHistory';
 import { back } from '@/core/nav/stack';
@@ -13,5 +11,5 @@ void initStorage().then(() => {
   onBackButton(() => {
     if (!back()) quitApp();
   });
-  createApp(App).use(createPinia()).use(Vant).mount('#app');
+  createApp(App).use(createPinia()).mount('#app');
 });

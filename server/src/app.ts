@@ -24,6 +24,16 @@ const MiB = 1024 * 1024;
 /** A hop count trusts that many proxies nearest the service: hop 0 is the socket's peer. */
 function trustProxyOption(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+/**
+ * How long a browser may keep a file of the built app: the hashed bundles under assets/ never
+ * change under their name, index.html names the current ones and is asked for afresh every time,
+ * and the other files (pictures, sounds) are checked against their ETag.
+ */
+export function clientCacheControl(relative: string): string {
+  const name = relative.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (name === 'index.html') return 'no-store';
+  return 'no-cache';
 }
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
@@ -114,7 +124,19 @@ export async function buildApp(settings: Settings) {
   await app.register(fastifyStatic, { root: settings.documentsDir, prefix: '/', serve: true, index: false, decorateReply: true, wildcard: false, extensions: [] });
   const clientDir = settings.clientDir;
   if (clientDir && existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
+      },
+    });
   }
 
   app.addHook('onClose', async () => {

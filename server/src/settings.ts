@@ -51,6 +51,11 @@ export interface Settings {
   hashConcurrency: number;
   /** PostgreSQL connections at most. */
   dbPoolSize: number;
+  /**
+   * The least time between two verification codes to one number or address: 60 s, or
+   * CODE_RESEND_GAP_MS when NODE_ENV is "test" (browser journeys must not wait out a real minute).
+   */
+  codeResendGapMs: number;
   /** Set by tests: a fixed clock for the service (ms since the epoch), else the real one. */
   now?: () => number;
   /** Set by tests: where the log lines go, else standard output. */
@@ -172,6 +177,16 @@ const defaultHashConcurrency = () => Math.max(1, Math.min(4, Math.floor(availabl
  * Reads and checks every setting; a value that cannot be used throws a SettingError naming the
  * setting and the value expected, so the service does not start on it.
  */
+const RESEND_GAP_MS = 60_000;
+
+/** The resend gap; only a test run may shorten it, and never below nothing. */
+function resendGapOf(all: Record<string, string | undefined>): number {
+  if (all.NODE_ENV !== 'test' || all.CODE_RESEND_GAP_MS === undefined) return RESEND_GAP_MS;
+  const gap = Number(all.CODE_RESEND_GAP_MS);
+  if (!Number.isInteger(gap) || gap < 0) throw new SettingError('CODE_RESEND_GAP_MS', 'a whole number of milliseconds', all.CODE_RESEND_GAP_MS);
+  return gap;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? overrides.dataDir ?? './data');
   mkdirSync(dataDir, { recursive: true });
@@ -222,6 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     stopGraceMs: wholeNumber(all, 'STOP_GRACE_MS', 10_000, 0, 600_000),
     hashConcurrency: wholeNumber(all, 'HASH_CONCURRENCY', defaultHashConcurrency(), 1, 64),
     dbPoolSize: wholeNumber(all, 'DB_POOL_SIZE', 10, 1, 200),
+    codeResendGapMs: resendGapOf(all),
     ...overrides,
   };
 }

@@ -67,6 +67,10 @@ describe('request', () => {
     ['an error reply with pageHandleError', { status: 400, code: 205, title: 'x' }, { pageHandleError: true }, 'done', []],
     ['a body whose code is 0', { status: 500, code: 0, title: 'x' }, {}, 'done', []],
     ['an ordinary body', { id: 3 }, {}, 'done', []],
+    ['a rate-limit refusal with neither flag', { status: 429, code: 429, title: '操作过于频繁，请稍后再试' }, {}, 'pending', ['操作过于频繁，请稍后再试']],
+    ['a rate-limit refusal handed to the page', { status: 429, code: 429, title: '操作过于频繁，请稍后再试' }, { pageHandleError: true }, 'done', ['操作过于频繁，请稍后再试']],
+    ['a tipped rate-limit refusal, told once', { status: 429, code: 429, title: '请稍后' }, { tip: true }, 'pending', ['请稍后']],
+    ['a rate-limit refusal without a title', { status: 429, code: 429 }, {}, 'pending', ['操作过于频繁，请稍后再试']],
   ])('%s', async (_name, body, flags, state, shown) => {
     replyWith(body);
     const r = await outcome(request({ url: '/v1/x', ...flags }));
@@ -124,12 +128,14 @@ describe('request', () => {
     expect(nav.stack[0].query.errorMessage).toBe(encodeURIComponent('网络请求失败，请稍后再试'));
   });
 
-  it('a transport failure while "networkNone" is true shows nothing and never ends', async () => {
+  it('a transport failure while "networkNone" is true shows nothing but still ends in the failure', async () => {
     setStorage('networkNone', true);
     useTransport(async () => {
       throw new TransportError('request:fail');
     });
-    expect((await outcome(request({ url: '/v1/a' }))).state).toBe('pending');
+    const r = await outcome(request({ url: '/v1/a' }));
+    expect(r.state).toBe('failed');
     expect(nav.stack).toHaveLength(0);
+    expect(toasts).toEqual([]);
   });
 });

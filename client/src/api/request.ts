@@ -29,6 +29,7 @@ export interface RequestOptions {
 export type { ErrorBody };
 
 const TIMEOUT_MS = 60_000;
+const TOO_MANY_TEXT = '操作过于频繁，请稍后再试';
 const TEXT_REPLY_PATH = '/v1/plan/secret-note/check-password';
 
 let transport: Transport = fetchTransport;
@@ -112,6 +113,9 @@ function sortReply<T>(options: RequestOptions, text: string, sentToken: string):
     return never();
   }
   if (status === 404) return never();
+  // A rate-limit refusal is always told: without it a locked-out user would meet silence on
+  // every try. A screen that handles errors itself still receives the reply.
+  if (status === 429 && isErrorReply(body) && !options.tip) toast(body.title || TOO_MANY_TEXT);
   if (isErrorReply(body)) {
     if (options.tip) {
       const title = options.errTip ? decodeUriText(options.errTip) : body.title || '系统繁忙，请稍后再试';
@@ -125,7 +129,11 @@ function sortReply<T>(options: RequestOptions, text: string, sentToken: string):
 }
 
 function transportFailed<T>(err: unknown): Promise<T> {
-  if (getStorage('networkNone') === true) return never();
+  const failure = err instanceof TransportError ? err : new TransportError(String(err), err);
+  // The board already told the user there is no network: no page opens, but the call still ends
+  // in its failure, so the caller's own clean-up (a loading flag, a spinner) runs and a later
+  // call is not held up behind it.
+  if (getStorage('networkNone') === true) return Promise.reject(failure);
   push(`/pages/errToast/errToast?errorMessage=${encodeURIComponent('网络请求失败，请稍后再试')}&confirmText=${encodeURIComponent('确定')}`);
-  return Promise.reject(err instanceof TransportError ? err : new TransportError(String(err), err));
+  return Promise.reject(failure);
 }

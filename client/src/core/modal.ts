@@ -1,4 +1,6 @@
 import { showConfirmDialog, showDialog } from 'vant';
+// Called as functions, so no template names them: their stylesheet comes in here.
+import 'vant/es/dialog/style';
 import { accentOf, storedTheme } from './theme';
 
 export interface ModalOptions {

@@ -1,4 +1,6 @@
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant';
+// Called as functions, so no template names them: their stylesheet comes in here.
+import 'vant/es/toast/style';
 
 export interface ToastOptions {
   /** "none" (the default): text only; "success": with the tick. */

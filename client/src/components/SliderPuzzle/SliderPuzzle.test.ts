@@ -4,7 +4,7 @@ import Vant from 'vant';
 import { useTimers } from '@/platform/timers';
 import SliderPuzzle from './SliderPuzzle.vue';
 import { newPuzzle } from './puzzle';
-import { fakeClock } from '@/pages/login/pageTesting';
+import { fakeClock } from '@/testing/pageTesting';
 
 vi.mock('@/platform/device', () => ({ getSystemInfo: () => ({ screenWidth: 375 }) }));
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue';
-import { pageDef, preloadFloatingPages, type PageDef } from './pages';
+import { pageDef, preloadFloatingPages, tabPaths, type PageDef } from './pages';
 
 export type Query = Record<string, string>;
 
@@ -140,10 +140,24 @@ export function pageMounted(p: PageEntry) {
   if (topPage() === p) settle();
 }
 
+/** What each browser history entry of the app remembers: enough to build the page stack again. */
+export interface NavSnapshot {
+  /** Pushed pages above the tab (root pages replaced an entry and count too). */
+  depth: number;
+  tab: number;
+  /** The tab page's address, or "" when a root page stands alone (after relaunch to a non-tab page). */
+  tabUrl: string;
+  pages: Array<{ url: string; root: boolean }>;
+}
+
 export interface HistoryBridge {
-  push(url: string, depth: number): void;
-  replace(url: string, depth: number): void;
+  push(url: string, state: NavSnapshot): void;
+  replace(url: string, state: NavSnapshot): void;
   back(n: number): void;
+  /** The address and remembered state the app was opened at (a reload keeps both). */
+  initial?(): { url: string; state: unknown } | null;
+  /** Opens a layer that browser back closes, without leaving an entry behind; answers its closer. */
+  layer?(close: () => void): () => void;
 }
 
 let history: HistoryBridge = { push() {}, replace() {}, back() {} };
@@ -152,6 +166,33 @@ export function useHistoryBridge(h: HistoryBridge) {
 }
 
 const urlOf = (p: PageEntry) => `/${p.path}${Object.keys(p.query).length ? `?${Object.entries(p.query).map(([k, v]) => `${k}=${v}`).join('&')}` : ''}`;
+
+function snapshot(): NavSnapshot {
+  const tab = nav.tabs[nav.currentTab];
+  return {
+    depth: nav.stack.length,
+    tab: nav.currentTab,
+    tabUrl: tab ? urlOf(tab) : '',
+    pages: nav.stack.map((p) => ({ url: urlOf(p), root: p.root })),
+  };
+}
+
+/** A remembered state, checked: every address names a page of the table; anything else is null. */
+export function readSnapshot(state: unknown): NavSnapshot | null {
+  if (!state || typeof state !== 'object') return null;
+  const s = state as Partial<NavSnapshot>;
+  if (typeof s.depth !== 'number' || typeof s.tab !== 'number' || typeof s.tabUrl !== 'string' || !Array.isArray(s.pages)) return null;
+  const known = (url: unknown) => typeof url === 'string' && pageDef(parseUrl(url).path) !== undefined;
+  if (s.tabUrl !== '' && (!known(s.tabUrl) || pageDef(parseUrl(s.tabUrl).path)?.tab !== s.tab)) return null;
+  if (!s.pages.every((p) => p && known(p.url) && pageDef(parseUrl(p.url).path)?.tab === undefined && typeof p.root === 'boolean')) return null;
+  if (s.depth !== s.pages.length) return null;
+  return s as NavSnapshot;
+}
+
+/** Opens a layer (a document over the first-launch consent) that browser back closes; answers its closer. */
+export function openHistoryLayer(close: () => void): () => void {
+  return history.layer ? history.layer(close) : close;
+}
 
 function tabIndex(path: string): number | undefined {
   return pageDef(path)?.tab;
@@ -162,7 +203,7 @@ export function push(url: string): void {
   if (entry.def.tab !== undefined) throw new Error(`tab page ${entry.path} is reached by switch tab, not push`);
   hide(topPage());
   nav.stack.push(entry);
-  history.push(urlOf(entry), nav.stack.length);
+  history.push(urlOf(entry), snapshot());
   settle();
 }
 
@@ -182,7 +223,7 @@ export function redirect(url: string): void {
     nav.tabs[nav.currentTab] = undefined;
   }
   nav.stack.push(entry);
-  history.replace(urlOf(entry), nav.stack.length);
+  history.replace(urlOf(entry), snapshot());
   settle();
 }
 
@@ -200,7 +241,7 @@ export function switchTab(url: string): void {
   nav.currentTab = tab;
   if (!nav.tabs[tab]) nav.tabs[tab] = makeEntry(`/${path}`);
   history.back(depth);
-  history.replace(`/${path}`, 0);
+  history.replace(`/${path}`, snapshot());
   settle();
 }
 
@@ -218,7 +259,7 @@ export function relaunch(url: string): void {
     nav.stack.push(makeEntry(url, true));
   }
   history.back(depth);
-  history.replace(urlOf(topPage()!), nav.stack.length);
+  history.replace(urlOf(topPage()!), snapshot());
   settle();
 }
 
@@ -245,9 +286,18 @@ export function closePage(entry: PageEntry): boolean {
   nav.stack.splice(at, 1);
   unload(entry);
   history.back(1);
-  history.replace(urlOf(topPage()!), nav.stack.length);
+  history.replace(urlOf(topPage()!), snapshot());
   settle();
   return true;
+}
+
+/**
+ * Records where a page stands in its own query (a step of a flow), so that the address, and a
+ * reload of it, carry it. The page's load moment is not run again.
+ */
+export function replaceQuery(entry: PageEntry, query: Query): void {
+  entry.query = { ...query };
+  if (topPage() === entry) history.replace(urlOf(entry), snapshot());
 }
 
 /** The app came to the foreground or went to the background. */
@@ -257,17 +307,74 @@ export function setActive(active: boolean) {
   else hide(topPage());
 }
 
-/** Lets the first page show (after the first-launch consent). */
+/**
+ * Browser back or forward reached another entry of the app: closes the pages above it, or (forward)
+ * opens again the pages it remembers above the ones shown. Answers false when the entry does not
+ * continue the stack shown now; the caller then steps the browser back to where the stack is.
+ */
+export function followHistory(state: unknown): boolean {
+  const snap = readSnapshot(state);
+  const depth = snap ? snap.depth : typeof (state as { depth?: unknown } | null)?.depth === 'number' ? (state as { depth: number }).depth : 0;
+  if (depth < nav.stack.length) {
+    back(nav.stack.length - depth, true);
+    return true;
+  }
+  if (depth === nav.stack.length) return true;
+  if (!snap || snap.tab !== nav.currentTab || !nav.stack.every((p, i) => urlOf(p) === snap.pages[i].url)) return false;
+  hide(topPage());
+  for (const p of snap.pages.slice(nav.stack.length)) nav.stack.push(makeEntry(p.url, p.root));
+  settle();
+  return true;
+}
+
+/** The stack a remembered state describes, without the floating pages (a fault or an alarm is over). */
+function rebuild(snap: NavSnapshot) {
+  nav.currentTab = snap.tab;
+  if (snap.tabUrl) nav.tabs[snap.tab] = makeEntry(snap.tabUrl);
+  for (const p of snap.pages) {
+    const entry = makeEntry(p.url, p.root);
+    if (entry.def.floating) break;
+    nav.stack.push(entry);
+  }
+  if (!nav.stack.length && !nav.tabs[nav.currentTab]) nav.tabs[nav.currentTab] = makeEntry(`/${tabPaths[nav.currentTab]}`);
+}
+
+/**
+ * Lets the first page show (after the first-launch consent). The page stack is built from the
+ * address the app was opened at: after a reload the remembered stack comes back on its tab; a
+ * page's address opened afresh shows that page on top of the first tab, with one history entry
+ * beneath it, so back from it comes to the tab and not out of the app.
+ */
 export function start(entryUrl = '/pages/index/index') {
   if (!nav.tabs.length && !nav.stack.length) {
-    const { path } = parseUrl(entryUrl);
-    const tab = tabIndex(path) ?? 0;
-    nav.currentTab = tab;
-    nav.tabs[tab] = makeEntry(entryUrl);
+    const opened = history.initial?.() ?? null;
+    const snap = opened ? readSnapshot(opened.state) : null;
+    const at = opened ? parseUrl(opened.url) : null;
+    const def = at ? pageDef(at.path) : undefined;
+    if (snap) {
+      rebuild(snap);
+      // Entries of pages not built again (a floating page on top) are stepped back over.
+      history.back(snap.depth - nav.stack.length);
+    } else if (opened && def && !def.floating) {
+      const { path } = parseUrl(entryUrl);
+      nav.currentTab = def.tab ?? tabIndex(path) ?? 0;
+      nav.tabs[nav.currentTab] = makeEntry(def.tab !== undefined ? opened.url : entryUrl);
+      if (def.tab === undefined) {
+        history.replace(urlOf(nav.tabs[nav.currentTab]!), { depth: 0, tab: nav.currentTab, tabUrl: urlOf(nav.tabs[nav.currentTab]!), pages: [] });
+        const entry = makeEntry(opened.url);
+        nav.stack.push(entry);
+        history.push(urlOf(entry), snapshot());
+      }
+    } else {
+      const { path } = parseUrl(entryUrl);
+      const tab = tabIndex(path) ?? 0;
+      nav.currentTab = tab;
+      nav.tabs[tab] = makeEntry(entryUrl);
+    }
   }
   nav.started = true;
   preloadFloatingPages();
-  history.replace(urlOf(topPage()!), nav.stack.length);
+  history.replace(urlOf(topPage()!), snapshot());
   settle();
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { back, closePage, nav, push, redirect, relaunch, start, switchTab, useHistoryBridge } from './stack';
+import { back, closePage, followHistory, nav, push, readSnapshot, redirect, relaunch, resetNav, start, switchTab, useHistoryBridge } from './stack';
 
 /** A browser history of the app's own entries: index 0 is the entry the app started on. */
 function fakeHistory() {
@@ -67,3 +67,124 @@ describe('browser history of the page stack', () => {
     expect(h.at).toBe(0);
   });
 });
+
+/** A browser history that keeps each entry's state, and can be reloaded on its current entry. */
+function statefulHistory() {
+  const h = { entries: [{ url: 'start', state: null as unknown }], at: 0 };
+  const bridge = (initial: { url: string; state: unknown } | null) =>
+    useHistoryBridge({
+      push: (url, state) => {
+        h.entries.splice(h.at + 1, Infinity, { url, state: structuredClone(state) });
+        h.at++;
+      },
+      replace: (url, state) => (h.entries[h.at] = { url, state: structuredClone(state) }),
+      back: (n) => {
+        if (h.at - n < 0) throw new Error(`history.go(-${n}) leaves the app`);
+        h.at -= n;
+      },
+      initial: () => initial,
+    });
+  bridge(null);
+  return {
+    h,
+    /** The browser reloads the app on the current entry. */
+    reload() {
+      resetNav();
+      bridge({ ...h.entries[h.at] });
+      start();
+    },
+    /** Browser back or forward by `n` entries. */
+    go(n: number) {
+      h.at += n;
+      if (!followHistory(h.entries[h.at].state)) throw new Error('the stack did not follow');
+    },
+  };
+}
+
+const paths = () => nav.stack.map((p) => `${p.path}${Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''}`);
+
+describe('reload and browser back and forward', () => {
+  afterEach(() => resetNav());
+
+  it('a reload builds the stack again on its tab, with its queries; back and forward follow it', () => {
+    const b = statefulHistory();
+    start();
+    switchTab('/pages/setting/setting');
+    push('/pages/accountSafe/accountSafe');
+    push('/pages/logOff/logOff?phone=13800000000');
+    b.reload();
+    expect(nav.currentTab).toBe(4);
+    expect(nav.tabs[4]?.path).toBe('pages/setting/setting');
+    expect(paths()).toEqual(['pages/accountSafe/accountSafe', 'pages/logOff/logOff?phone=13800000000']);
+    expect(b.h.at).toBe(2);
+    b.go(-1);
+    expect(paths()).toEqual(['pages/accountSafe/accountSafe']);
+    b.go(-1);
+    expect(paths()).toEqual([]);
+    expect(nav.currentTab).toBe(4);
+    b.go(2);
+    expect(paths()).toEqual(['pages/accountSafe/accountSafe', 'pages/logOff/logOff?phone=13800000000']);
+    // The app's own back from the rebuilt page steps the browser back as well.
+    back();
+    expect(b.h.at).toBe(1);
+  });
+
+  it('a reload during registration over the relaunched login page comes back to registration', () => {
+    const b = statefulHistory();
+    start();
+    relaunch('/pages/login/login');
+    push('/pages/register/register');
+    b.reload();
+    expect(paths()).toEqual(['pages/login/login', 'pages/register/register']);
+    expect(nav.stack[0].root).toBe(true);
+    expect(nav.tabs.filter(Boolean)).toHaveLength(0);
+    back();
+    expect(paths()).toEqual(['pages/login/login']);
+  });
+
+  it('a floating page on top is not built again; the browser steps back over its entry', () => {
+    const b = statefulHistory();
+    start();
+    push('/pages/aboutUs/aboutUs');
+    push('/pages/errToast/errToast?errorMessage=x');
+    b.reload();
+    expect(paths()).toEqual(['pages/aboutUs/aboutUs']);
+    expect(b.h.at).toBe(1);
+  });
+
+  it('a page’s address opened afresh shows it on the first tab, with the tab’s entry beneath', () => {
+    const b = statefulHistory();
+    resetNav();
+    useHistoryBridge({ ...bridgeOf(b), initial: () => ({ url: '/pages/aboutUs/aboutUs', state: null }) });
+    start();
+    expect(nav.currentTab).toBe(0);
+    expect(paths()).toEqual(['pages/aboutUs/aboutUs']);
+    expect(b.h.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/aboutUs/aboutUs']);
+    back();
+    expect(b.h.at).toBe(0);
+  });
+
+  it.each([
+    ['an unknown page', { depth: 1, tab: 0, tabUrl: '/pages/index/index', pages: [{ url: '/pages/nothing/nothing', root: false }] }],
+    ['a tab page pushed', { depth: 1, tab: 0, tabUrl: '/pages/index/index', pages: [{ url: '/pages/setting/setting', root: false }] }],
+    ['a depth that does not match', { depth: 3, tab: 0, tabUrl: '/pages/index/index', pages: [] }],
+    ['no state at all', 'junk'],
+  ])('a remembered state naming %s is not trusted', (_name, state) => {
+    expect(readSnapshot(state)).toBeNull();
+  });
+});
+
+/** The push, replace and back of a stateful history, for a bridge with its own opening address. */
+function bridgeOf(b: ReturnType<typeof statefulHistory>) {
+  const h = b.h;
+  return {
+    push: (url: string, state: unknown) => {
+      h.entries.splice(h.at + 1, Infinity, { url, state });
+      h.at++;
+    },
+    replace: (url: string, state: unknown) => (h.entries[h.at] = { url, state }),
+    back: (n: number) => {
+      h.at -= n;
+    },
+  };
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nav } from '@/core/nav/stack';
 import { getStorage, setStorage } from '@/platform/storage';
-import { button, fakeClock, fakeService, leave, openPage, type } from '@/pages/login/pageTesting';
+import { button, fakeClock, fakeService, field, leave, openPage, type } from '@/testing/pageTesting';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
@@ -88,6 +88,38 @@ describe('number rebinding', () => {
     expect(modals).toEqual(['当前绑定手机号成功，请重新登录！']);
     expect(paths()).toEqual(['pages/login/login']);
     expect(getStorage('token') ?? '').toBe('');
+  });
+});
+
+describe('number rebinding after a reload', () => {
+  it('keeps the second step in the address and comes back to it while the proof lasts', async () => {
+    const clock = fakeClock();
+    fakeService({});
+    const w = await openPage('/pages/bindPhone/bindPhone');
+    await clock.advance(1_000);
+    await type(w, '请输入验证码', '123456');
+    await button(w, '下一步').trigger('click');
+    await flushPromises();
+    expect(nav.stack.at(-1)?.query).toEqual({ step: '2', since: '1000' });
+    w.unmount();
+
+    await clock.advance(9 * 60_000);
+    const again = await openPage('/pages/bindPhone/bindPhone?step=2&since=1000');
+    expect(nav.stack.at(-1)?.title).toBe('校验号码');
+    expect(field(again, '请输入新手机号').exists()).toBe(true);
+  });
+
+  it.each([
+    ['after the proof ran out', 'step=2&since=0', 11 * 60_000],
+    ['with a moment that is no moment', 'step=2&since=soon', 0],
+  ])('starts again at the first step with a message %s', async (_name, query, later) => {
+    const clock = fakeClock();
+    fakeService({});
+    await clock.advance(later);
+    const w = await openPage(`/pages/bindPhone/bindPhone?${query}`);
+    expect(w.text()).toContain('当前已绑定手机号：');
+    expect(toasts).toContain('验证已过期，请重新验证当前手机号');
+    expect(nav.stack.at(-1)?.query).toEqual({});
   });
 });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nav, push } from '@/core/nav/stack';
-import { button, fakeClock, fakeService, leave, openPage, type } from '@/pages/login/pageTesting';
+import { button, fakeClock, fakeService, leave, openPage, type } from '@/testing/pageTesting';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));

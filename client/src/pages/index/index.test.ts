@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
 import { useTransport } from '@/api/request';
-import type { TransportRequest } from '@/api/transport';
+import { TransportError, type TransportRequest } from '@/api/transport';
 import { on } from '@/core/events';
 import PageLayer from '@/core/nav/PageLayer.vue';
 import { nav, start, switchTab, topPage } from '@/core/nav/stack';
@@ -93,6 +93,44 @@ describe('plan board', () => {
     expect(raised).toHaveBeenCalled();
     expect(wrapper.findAll('[data-testid="plan-row"]').map((r) => r.find('[data-testid="plan-label"]').text())).toEqual(['早会', '过去的', '没响铃']);
     expect(getStorage('networkNone')).toBe(false);
+  });
+
+  it('asks once for the tag list and today at its first showing, both at once', async () => {
+    setStorage('token', 'tok');
+    // Nothing is answered until both calls are out: a board that waited for the tags would hang here.
+    let release!: () => void;
+    const bothAsked = new Promise<void>((r) => (release = r));
+    useTransport(async (req) => {
+      sent.push(req);
+      const path = req.url.replace(/^.*?\/v1\//, '/v1/').split('?')[0];
+      if (['/v1/plan/plan-tag', '/v1/plan/plan/today'].every((p) => paths().some((q) => q.startsWith(p)))) release();
+      await bothAsked;
+      return { statusCode: 200, text: JSON.stringify(path === '/v1/plan/plan-tag' ? tags : path === '/v1/plan/plan/today' ? today : []) };
+    });
+    const wrapper = await openBoard();
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid="plan-row"]')).toHaveLength(3));
+    expect(paths().filter((p) => p.startsWith('/v1/plan/plan-tag'))).toHaveLength(1);
+    expect(paths().filter((p) => p.startsWith('/v1/plan/plan/today'))).toHaveLength(1);
+  });
+
+  it('a reload that failed offline ends, and the next change shows the service’s state', async () => {
+    setStorage('token', 'tok');
+    const wrapper = await openBoard();
+    // Offline, with the board's own dialog told: the reload fails without a page and must end.
+    setStorage('networkNone', true);
+    let offline = true;
+    useTransport(async (req) => {
+      sent.push(req);
+      if (offline) throw new TransportError('request:fail');
+      const path = req.url.replace(/^.*?\/v1\//, '/v1/').split('?')[0];
+      return { statusCode: 200, text: JSON.stringify(path === '/v1/plan/plan-tag' ? tags : path === '/v1/plan/plan/today' ? today : []) };
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    offline = false;
+    (today as { plans: unknown[] }).plans.push({ id: 4, label: '新的', status: 1, planDate: '2027-01-05', sort: 3, alarmClock: '', isClock: false, isShowCard: false });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="plan-label"]').map((l) => l.text())).toContain('新的');
   });
 
   it('reloads every 60 s while shown, and once at a showing after it was hidden', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   alarmClockText,
+  alarmPassed,
   alarmTimeText,
   deleteOnly,
-  dragCandidate,
   hourMinuteOf,
   manageActions,
   menuPlacement,
@@ -55,19 +55,6 @@ describe('manage sheet', () => {
 });
 
 describe('drag and drop', () => {
-  it.each([
-    [2, -180, 5, 1], // −1.5 steps goes up to −1
-    [2, 180, 5, 4], // 1.5 steps goes to 2
-    [2, -60, 5, 2], // half a step up stays
-    [2, -61, 5, 1],
-    [2, 60, 5, 3], // half a step down moves
-    [0, -500, 5, 0],
-    [4, 900, 5, 4],
-    [1, 0, 5, 1],
-  ])('source %i moved by %i px (step 120) among %i rows lands on %i', (source, displacement, count, target) => {
-    expect(dragCandidate(source, displacement, 120, count)).toBe(target);
-  });
-
   it('moving the last of three rows to the top sends the ids in the new order with sort 0, 1, 2', () => {
     expect(reorder([{ id: 10 }, { id: 11 }, { id: 12 }], 2, 0)).toEqual([
       { id: 12, sort: 0 },
@@ -86,6 +73,16 @@ describe('alarm times as the plan screens write them', () => {
     ['unmoved wheels at the current time', 1, new Date(2027, 8, 9, 7, 5).getTime(), 7, 5, '2027-9-9 7:5:00'],
   ])('%s', (_name, activeId, now, hour, minute, text) => {
     expect(alarmTimeText(sectionDay(activeId, now), hour, minute)).toBe(text);
+  });
+
+  it.each([
+    ['a minute ago today', 1, new Date(2027, 0, 5, 8, 31), '08', '30', true],
+    ['this very moment', 1, new Date(2027, 0, 5, 8, 30), '08', '30', false],
+    ['later today', 1, new Date(2027, 0, 5, 8, 29, 59), '08', '30', false],
+    ['an earlier hour tomorrow', 2, new Date(2027, 0, 5, 23, 0), '07', '00', false],
+    ['unmoved wheels, seconds into the minute', 1, new Date(2027, 0, 5, 7, 5, 20), 7, 5, true],
+  ])('an alarm picked %s has passed: %s', (_name, activeId, now, hour, minute, passed) => {
+    expect(alarmPassed(sectionDay(activeId, now.getTime()), hour, minute, now.getTime())).toBe(passed);
   });
 
   it.each<[string, number | '' | undefined, boolean, string]>([

@@ -53,15 +53,6 @@ export function manageActions(activeId: number, row: Pick<PlanRecord, 'planDate'
   return manageTable.filter((a) => chosen.includes(a.index));
 }
 
-/**
- * The row a dragged row would land on: the source moved by the displacement in whole steps, rounded
- * to the nearest (halves upwards, so −1.5 steps is −1 and 1.5 is 2), kept within the list.
- */
-export function dragCandidate(source: number, displacement: number, step: number, count: number): number {
-  const moved = Math.floor(source + displacement / step + 0.5);
-  return Math.max(0, Math.min(count - 1, moved));
-}
-
 /** The new order after taking the source row out and putting it in at the target position. */
 export function reorder<T extends { id: number }>(rows: T[], source: number, target: number): Array<{ id: number; sort: number }> {
   const next = [...rows];
@@ -93,6 +84,15 @@ export const sectionDay = (activeId: number, now: number): Date => dayStart(now,
 export function hourMinuteNow(now: number): { hour: string; minute: string } {
   const d = new Date(now);
   return { hour: String(d.getHours()), minute: String(d.getMinutes()) };
+}
+
+/** Told when a picked alarm time has already passed: such an alarm would never ring. */
+export const PAST_ALARM_TEXT = '提醒时间已过，请选择之后的时间';
+
+/** Whether the picked hour and minute of `day` lie before `now`: the reminders would never ring it. */
+export function alarmPassed(day: Date, hour: string | number, minute: string | number, now: number): boolean {
+  const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(hour), Number(minute)).getTime();
+  return at < now;
 }
 
 /** An alarm time as the plan screens write it: month and day without leading zeros, hour and minute as given. */

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { nav } from '@/core/nav/stack';
 import { getStorage, setStorage } from '@/platform/storage';
 import { useOneClickSignIn, type OneClickSignIn } from '@/platform/oneClick';
-import { button, fakeClock, fakeService, field, leave, openPage, pageTab, type } from './pageTesting';
+import { button, fakeClock, fakeService, field, leave, openPage, pageTab, type } from '@/testing/pageTesting';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nav, switchTab } from '@/core/nav/stack';
 import { getStorage, setStorage } from '@/platform/storage';
-import { fakeClock, fakeService, openPage } from '@/pages/login/pageTesting';
+import { fakeClock, fakeService, openPage } from '@/testing/pageTesting';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));

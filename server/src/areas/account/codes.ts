@@ -16,10 +16,10 @@ const DAY = 24 * HOUR;
 export const CODE_TTL_MS = 5 * MINUTE;
 export const CODE_TRIES = 5;
 
-/** Sends per number or address, and per client address, each in its own window. */
+/** Sends per number or address (one per resend gap, ten a day), and per client address, each in its own window. */
 const sendLimits = [
-  { key: (c: Channel, to: string) => `code:${c}:${to.toLowerCase()}:min`, limit: 1, window: MINUTE },
-  { key: (c: Channel, to: string) => `code:${c}:${to.toLowerCase()}:day`, limit: 10, window: DAY },
+  { key: (c: Channel, to: string) => `code:${c}:${to.toLowerCase()}:min`, limit: 1, window: (gap: number) => gap },
+  { key: (c: Channel, to: string) => `code:${c}:${to.toLowerCase()}:day`, limit: 10, window: () => DAY },
 ] as const;
 const ipLimit = { key: (c: Channel, ip: string) => `code:${c}:ip:${ip}`, limit: 30, window: HOUR };
 
@@ -33,6 +33,8 @@ export interface CodeDeps {
   limiter: RateLimiter;
   secret: string;
   now: () => number;
+  /** The least time between two codes to one number or address (60 s outside test runs). */
+  resendGapMs?: number;
 }
 
 /** Makes a new code for the target (replacing any live one), stores its hash and hands it to the sender. */
@@ -43,7 +45,7 @@ export async function sendCode(
 ): Promise<void> {
   const { channel, target, ip } = opts;
   const checks = [
-    ...sendLimits.map((l) => ({ key: l.key(channel, target), limit: l.limit, window: l.window })),
+    ...sendLimits.map((l) => ({ key: l.key(channel, target), limit: l.limit, window: l.window(deps.resendGapMs ?? MINUTE) })),
     { key: ipLimit.key(channel, ip), limit: ipLimit.limit, window: ipLimit.window },
   ];
   // Look at every limit before counting any, so a refused send does not use up another window.

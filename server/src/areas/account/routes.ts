@@ -84,6 +84,7 @@ export function accountRoutes(app: App, deps: AreaDeps) {
   const base: account.AccountDeps = {
     limiter: deps.limiter,
     secret: deps.settings.signingSecret,
+    resendGapMs: deps.settings.codeResendGapMs,
     clientId: deps.settings.clientId,
     senders,
     passwords: deps.passwords,

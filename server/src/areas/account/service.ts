@@ -67,6 +67,8 @@ export interface AccountDeps {
   limiter: RateLimiter;
   /** Key of the verification codes' hashes. */
   secret: string;
+  /** The least time between two codes to one number or address (60 s outside test runs). */
+  resendGapMs?: number;
   clientId: string;
   senders: Senders;
   passwords: Passwords;
@@ -156,7 +158,7 @@ async function createUser(trx: Db, phone: string, passwordHash: string, now: num
 
 export async function sendSmsCode(db: Db, a: AccountDeps, phone: string, ip: string) {
   if (!isPhone(phone)) throw accountErrors.badPhone();
-  await sendCode({ db, limiter: a.limiter, secret: a.secret, now: a.now }, a.senders.sms, { channel: 'sms', target: phone, ip, message: smsText });
+  await sendCode({ db, limiter: a.limiter, secret: a.secret, now: a.now, resendGapMs: a.resendGapMs }, a.senders.sms, { channel: 'sms', target: phone, ip, message: smsText });
 }
 
 export async function inspectPhone(db: Db, a: AccountDeps, phone: string, ip: string) {
@@ -304,7 +306,7 @@ export async function rebindPhone(db: Db, a: AccountDeps, caller: Caller, body: 
 export async function sendEmailCode(db: Db, a: AccountDeps, caller: Caller, email: string, ip: string) {
   const user = await signedInUser(db, caller);
   if (!isEmail(email)) throw accountErrors.badEmail();
-  await sendCode({ db, limiter: a.limiter, secret: a.secret, now: a.now }, a.senders.email, { channel: 'email', target: email, ip, userId: user.id, message: mailText });
+  await sendCode({ db, limiter: a.limiter, secret: a.secret, now: a.now, resendGapMs: a.resendGapMs }, a.senders.email, { channel: 'email', target: email, ip, userId: user.id, message: mailText });
 }
 
 export async function bindEmail(db: Db, a: AccountDeps, caller: Caller, body: BindEmailBody) {

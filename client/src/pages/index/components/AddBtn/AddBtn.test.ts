@@ -86,6 +86,19 @@ describe('composer', () => {
     expect(w.emitted('updateList')).toHaveLength(1);
   });
 
+  it('a time already past today is told and keeps the dialog and the sheet open', async () => {
+    setNow(new Date(2027, 0, 5, 9, 0));
+    const w = mountComposer([], 1);
+    await typePlan(w, '开会');
+    await pickAlarm(w, '08', '30');
+    expect(toasts).toEqual(['提醒时间已过，请选择之后的时间']);
+    expect(w.find('.alarm-dialog').isVisible()).toBe(true);
+    await pickAlarm(w, '09', '30');
+    await byName(w, '保存').trigger('click');
+    await flushPromises();
+    expect(JSON.parse(calls()[1][2].alarmClock).time).toBe('2027-1-5 09:30:00');
+  });
+
   it('unmoved wheels write the current time without leading zeros, with the repeat chosen', async () => {
     setNow(new Date(2027, 8, 9, 7, 5));
     const w = mountComposer([], 1);

@@ -131,19 +131,19 @@ describe('swipe buttons', () => {
 });
 
 describe('drag and drop', () => {
-  const touch = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] });
+  const touch = (y: number) => ({ pointerId: 1, pointerType: 'touch', button: 0, clientX: 100, clientY: y });
   const five = () => [1, 2, 3, 4, 5].map((id) => plan(id));
 
   it('moving the third of five rows up by one and a half steps puts it at position 1', async () => {
     const w = mountList(five());
     const step = layoutUnits(120, window.innerWidth);
     const row = rowAt(w, 2);
-    await row.trigger('touchstart', touch(500));
+    await row.trigger('pointerdown', touch(500));
     await vi.advanceTimersByTimeAsync(350 + 100);
-    await row.trigger('touchmove', touch(500 - 0.75 * step));
-    await row.trigger('touchmove', touch(500 - 1.5 * step));
+    await row.trigger('pointermove', touch(500 - 0.75 * step));
+    await row.trigger('pointermove', touch(500 - 1.5 * step));
     expect(w.text()).toContain('松手放置到这里');
-    await row.trigger('touchend');
+    await row.trigger('pointerup', touch(0));
     await flushPromises();
     expect(calls()).toEqual([
       'PUT /v1/plan/plan/move-plan {"planSorts":[{"id":1,"sort":0},{"id":3,"sort":1},{"id":2,"sort":2},{"id":4,"sort":3},{"id":5,"sort":4}]}',
@@ -151,15 +151,32 @@ describe('drag and drop', () => {
     expect(w.emitted('updateList')).toHaveLength(1);
   });
 
+  it('a mouse held on a row and moved two steps down drags it too', async () => {
+    const w = mountList(five());
+    const step = layoutUnits(120, window.innerWidth);
+    const row = rowAt(w, 0);
+    const mouse = (y: number) => ({ ...touch(y), pointerType: 'mouse' });
+    await row.trigger('pointerdown', mouse(200));
+    await vi.advanceTimersByTimeAsync(450);
+    await row.trigger('pointermove', mouse(200 + step));
+    await row.trigger('pointermove', mouse(200 + 2 * step));
+    await row.trigger('pointerup', mouse(200 + 2 * step));
+    await flushPromises();
+    expect(JSON.parse(sent[0].body!).planSorts.map((p: { id: number }) => p.id)).toEqual([2, 3, 1, 4, 5]);
+    // The click that ends a mouse drag does not open the row in the composer.
+    await row.find('.plan-row__left').trigger('click');
+    expect(w.find('.composer').exists() && w.find('.composer').isVisible()).toBe(false);
+  });
+
   it('moving back towards the source still drops at the last target', async () => {
     const w = mountList(five());
     const step = layoutUnits(120, window.innerWidth);
     const row = rowAt(w, 1);
-    await row.trigger('touchstart', touch(300));
+    await row.trigger('pointerdown', touch(300));
     await vi.advanceTimersByTimeAsync(450);
-    await row.trigger('touchmove', touch(300 + 2 * step));
-    await row.trigger('touchmove', touch(300));
-    await row.trigger('touchend');
+    await row.trigger('pointermove', touch(300 + 2 * step));
+    await row.trigger('pointermove', touch(300));
+    await row.trigger('pointerup', touch(0));
     await flushPromises();
     expect(JSON.parse(sent[0].body!).planSorts.map((p: { id: number }) => p.id)).toEqual([1, 3, 4, 2, 5]);
   });
@@ -167,10 +184,10 @@ describe('drag and drop', () => {
   it('a long press released within 100 ms sends nothing', async () => {
     const w = mountList(five());
     const row = rowAt(w, 2);
-    await row.trigger('touchstart', touch(500));
+    await row.trigger('pointerdown', touch(500));
     await vi.advanceTimersByTimeAsync(350 + 50);
-    await row.trigger('touchmove', touch(300));
-    await row.trigger('touchend');
+    await row.trigger('pointermove', touch(300));
+    await row.trigger('pointerup', touch(0));
     await vi.advanceTimersByTimeAsync(200);
     await flushPromises();
     expect(sent).toEqual([]);
@@ -179,11 +196,11 @@ describe('drag and drop', () => {
   it('a finger that moves before the long press scrolls and picks nothing up', async () => {
     const w = mountList(five());
     const row = rowAt(w, 2);
-    await row.trigger('touchstart', touch(500));
-    await row.trigger('touchmove', touch(470));
+    await row.trigger('pointerdown', touch(500));
+    await row.trigger('pointermove', touch(470));
     await vi.advanceTimersByTimeAsync(600);
-    await row.trigger('touchmove', touch(300));
-    await row.trigger('touchend');
+    await row.trigger('pointermove', touch(300));
+    await row.trigger('pointerup', touch(0));
     await flushPromises();
     expect(sent).toEqual([]);
   });
