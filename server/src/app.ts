@@ -13,6 +13,7 @@ import { sessionGuard } from './http/session.js';
 import { memoryLimiter, redisLimiter } from './http/rateLimit.js';
 import { validatorCompiler } from './http/validation.js';
 import { tooMany } from './http/errors.js';
+import { AccessLog, flushOnClose, logDestination, withoutCodes } from './http/accessLog.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
 import { planRoutes } from './areas/plans/routes.js';
@@ -28,19 +29,22 @@ export async function buildApp(settings: Settings) {
   await migrate(opened);
   const limiter = settings.redisUrl ? redisLimiter(settings.redisUrl) : memoryLimiter(now);
 
+  const log = logDestination();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      stream: log.dest,
       redact: ['req.headers.token', 'req.headers.secrettoken', 'req.headers.authorization'],
-      // validate-phone carries its verification code in the query: keep codes out of the log.
-      serializers: { req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]code=)[^&]*/gi, '$1***'), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
+      serializers: { req: (req) => ({ method: req.method, url: withoutCodes(String(req.url)), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
     },
+    logController: new AccessLog(),
     bodyLimit: MiB,
     trustProxy: Boolean(settings.publicUrl),
     genReqId: () => Math.random().toString(36).slice(2, 10),
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  flushOnClose(app, log.flushNow);
   app.setValidatorCompiler(validatorCompiler);
   // Calls without a body (moves, restores, deletes, sign-out) may still be labelled JSON by a request client.
   const json = app.getDefaultJsonParser('error', 'error');
