@@ -159,7 +159,8 @@ async function measure(engine: Engine, population: 'alone' | 'crowd'): Promise<R
     });
     const seedS = (performance.now() - t0) / 1000;
     const logFile = path.join(dir, 'service.log');
-    const { child, port } = await startService({ DATA_DIR: dir, ...(database.url ? { DATABASE_URL: database.url } : {}) }, logFile);
+    // An empty DATABASE_URL keeps the SQLite run off the server that the PostgreSQL run names.
+    const { child, port } = await startService({ DATA_DIR: dir, DATABASE_URL: database.url ?? '' }, logFile);
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     const headers = { token: seeded.token, 'X-Time-Zone': ZONE };
     const figures = new Map<string, Figures>();
