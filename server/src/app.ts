@@ -14,6 +14,7 @@ import { memoryLimiter, redisLimiter } from './http/rateLimit.js';
 import { validatorCompiler } from './http/validation.js';
 import { tooMany } from './http/errors.js';
 import { inFlight } from './http/inFlight.js';
+import { AccessLog, flushOnClose, logDestination, withoutCodes } from './http/accessLog.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
 import { planRoutes } from './areas/plans/routes.js';
@@ -47,14 +48,15 @@ export async function buildApp(settings: Settings) {
   await migrate(opened);
   const limiter = settings.redisUrl ? redisLimiter(settings.redisUrl, settings.redisPrefix, (err) => lateLog.to?.error({ err }, 'Redis connection failed')) : memoryLimiter(now);
 
+  const log = logDestination();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      stream: settings.logStream ?? log.dest,
       redact: ['req.headers.token', 'req.headers.secrettoken', 'req.headers.authorization'],
-      // validate-phone carries its verification code in the query: keep codes out of the log.
-      serializers: { req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&]code=)[^&]*/gi, '$1***'), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
+      serializers: { req: (req) => ({ method: req.method, url: withoutCodes(String(req.url)), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
     },
+    logController: new AccessLog(),
     bodyLimit: MiB,
     // The client address is the socket's unless TRUST_PROXY names the proxies in front.
     trustProxy: trustProxyOption(settings.trustProxy),
@@ -67,6 +69,7 @@ export async function buildApp(settings: Settings) {
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   lateLog.to = app.log;
+  flushOnClose(app, log.flushNow);
   app.setValidatorCompiler(validatorCompiler);
   // Calls without a body (moves, restores, deletes, sign-out) may still be labelled JSON by a request client.
   const json = app.getDefaultJsonParser('error', 'error');

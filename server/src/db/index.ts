@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type CompiledQuery, type KyselyConfig, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
@@ -26,9 +26,16 @@ export interface DbOptions {
   dbPoolSize?: number;
   /** Told of a failure of an idle PostgreSQL connection (the pool replaces it). */
   onPoolError?: (err: Error) => void;
+  /** Sees every statement the service runs, after it ran (the query-plan checks read them). */
+  onQuery?: (query: CompiledQuery) => void;
 }
 
+/** SQLite refreshes the planner's statistics this often while the service runs. */
+const OPTIMIZE_EVERY_MS = 3_600_000;
+
 export function openDb(opts: DbOptions): OpenedDb {
+  const { onQuery } = opts;
+  const log: KyselyConfig['log'] = onQuery ? (event) => onQuery(event.query) : undefined;
   if (opts.databaseUrl && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
@@ -42,7 +49,7 @@ export function openDb(opts: DbOptions): OpenedDb {
     });
     // An idle connection that fails (a server restart) must not take the process with it.
     pool.on('error', (err) => opts.onPoolError?.(err));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }), kind: 'postgres' };
   }
   const file = opts.databaseUrl?.startsWith('sqlite:')
     ? opts.databaseUrl.slice('sqlite:'.length)
@@ -53,7 +60,22 @@ export function openDb(opts: DbOptions): OpenedDb {
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   cachePreparedStatements(database);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+  // SQLite keeps no statistics on its own: without them the planner may walk an index across
+  // every user's rows. Its own advice for a long-lived connection: optimize with the
+  // all-tables mask at open, then plainly every few hours.
+  database.pragma('optimize = 0x10002');
+  const optimizer = setInterval(() => {
+    if (!database.open) clearInterval(optimizer);
+    else {
+      try {
+        database.pragma('optimize');
+      } catch {
+        // A busy database is optimized at the next turn.
+      }
+    }
+  }, OPTIMIZE_EVERY_MS);
+  optimizer.unref();
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), log }), kind: 'sqlite' };
 }
 
 /** A write that a unique index refused, on either engine. */
@@ -73,6 +95,8 @@ export async function migrate(opened: OpenedDb): Promise<void> {
   const { error, results } = await new Migrator({ db: opened.db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  // New indexes have no statistics yet.
+  if (opened.kind === 'sqlite' && results?.length) await sql`PRAGMA optimize = 0x10002`.execute(opened.db);
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   type PlanSort,
   type SearchPage,
 } from '@tidlo/contract/plans';
-import type { Db } from '../../db/index.js';
+import type { Db, DialectKind } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { notFound, refuse } from '../../http/errors.js';
 import { containsPattern, isRealDay, isValidAlarmText } from './rules.js';
@@ -269,12 +269,18 @@ export async function setAlarm(db: Db, ctx: PlanCtx, id: number, alarmClock: str
 
 export const cancelAlarm = (db: Db, ctx: PlanCtx, id: number) => changePlan(db, ctx, id, { alarm_clock: '', is_clock: 0 });
 
-/** Labels containing the words (case-insensitive, wildcards taken literally), newest date first. */
-export async function searchPlans(db: Db, ctx: PlanCtx, q: { pageNumber: number; pageSize: number; name: string }): Promise<SearchPage> {
+/**
+ * Labels containing the words (case-insensitive, wildcards taken literally), newest date first.
+ * Hits and their count come from the owner's search index, which holds the label.
+ */
+export async function searchPlans(db: Db, kind: DialectKind, ctx: PlanCtx, q: { pageNumber: number; pageSize: number; name: string }): Promise<SearchPage> {
   const size = Math.min(q.pageSize, SEARCH_PAGE_SIZE_MAX);
   const pattern = containsPattern(q.name);
-  const matching = (eb: PlanEb) =>
-    eb.and([eb('user_id', '=', ctx.userId), eb('deleted', '=', 0), sql<SqlBool>`lower(${eb.ref('label')}) like lower(${pattern}) escape '\\'`]);
+  // SQLite's LIKE already ignores case exactly as far as its lower() does (ASCII letters), and
+  // saves a call per row; PostgreSQL's LIKE heeds case, so both sides are lowered there.
+  const contains = (eb: PlanEb) =>
+    kind === 'sqlite' ? sql<SqlBool>`${eb.ref('label')} like ${pattern} escape '\\'` : sql<SqlBool>`lower(${eb.ref('label')}) like lower(${pattern}) escape '\\'`;
+  const matching = (eb: PlanEb) => eb.and([eb('user_id', '=', ctx.userId), eb('deleted', '=', 0), contains(eb)]);
   const [count, rows] = await Promise.all([
     db.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')).where(matching).executeTakeFirstOrThrow(),
     db

@@ -1,0 +1,228 @@
+// Every list of the lists table, read by a user holding 10,000 plans: first alone in the
+// database, then among 1,000,000 plans of 5,000 other users (how the plans spread over the lists
+// is told in server/test/seed.ts). The built service runs as its own process with request
+// logging on (to a file); the requests come one at a time over keep-alive
+// connections. Prints p50/p99 per list and the growth from the small to the large database,
+// beside the goals, on SQLite and, when DATABASE_URL names a PostgreSQL server, on PostgreSQL.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, openSync, closeSync, existsSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { migrate, openDb } from '../server/src/db/index.js';
+import { lists } from '../server/test/lists.js';
+import { postgresWriter, seed, sqliteWriter, type Seeded, type SeedWriter } from '../server/test/seed.js';
+
+const MEASURED_PLANS = 10_000;
+const CROWD = 5_000;
+const CROWD_PLANS = 200;
+const WARMUP = 200;
+const REQUESTS = 1_500;
+const GOAL_GROWTH = 1.5;
+const GOAL_P99_SQLITE_MS = 5;
+const GOAL_PEAK_MB = 200;
+const ZONE = 'Asia/Shanghai';
+const root = path.resolve(new URL('..', import.meta.url).pathname);
+
+type Engine = 'sqlite' | 'postgres';
+interface Figures {
+  p50: number;
+  p99: number;
+}
+interface Run {
+  lists: Map<string, Figures>;
+  peakMb: number;
+  seedS: number;
+  plans: number;
+  requests: number;
+  logLines: number;
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+/** A fresh database of either engine; `drop` removes it. */
+async function freshDatabase(engine: Engine, dir: string, name: string): Promise<{ url?: string; writer: () => Promise<SeedWriter>; drop: () => Promise<void> }> {
+  if (engine === 'sqlite') {
+    const file = path.join(dir, 'tidlo.db');
+    return { writer: async () => sqliteWriter(file), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const admin = process.env.DATABASE_URL as string;
+  const db = `tidlo_bench_${process.pid}_${name}`;
+  const run = async (q: string) => {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    await c.query(q);
+    await c.end();
+  };
+  await run(`CREATE DATABASE ${db}`);
+  const u = new URL(admin);
+  u.pathname = `/${db}`;
+  const url = u.toString();
+  return {
+    url,
+    writer: () => postgresWriter(url),
+    drop: async () => {
+      await run(`DROP DATABASE IF EXISTS ${db} WITH (FORCE)`);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Peak resident memory of a process, in MB (Linux). */
+function peakMbOf(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+async function startService(env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort();
+  const out = openSync(logFile, 'a');
+  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+    cwd: root,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', NODE_ENV: 'development', CLIENT_DIR: path.join(env.DATA_DIR, 'no-client') },
+    stdio: ['ignore', out, 'inherit'],
+  });
+  closeSync(out);
+  for (let i = 0; i < 600; i++) {
+    const ok = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) return { child, port };
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('the service did not start');
+}
+
+// Every address may make 600 API calls a minute: the client moves to a fresh loopback address
+// (and a fresh keep-alive connection) every 500 calls.
+let addressCursor = 4 << 16;
+const addressOf = (n: number) => `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+
+async function time(port: number, urlPath: string, headers: Record<string, string>, warmup: number, n: number): Promise<number[]> {
+  const ms: number[] = [];
+  let agent: http.Agent | undefined;
+  let local = '';
+  for (let i = 0; i < warmup + n; i++) {
+    if (i % 500 === 0) {
+      agent?.destroy();
+      agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      local = addressOf(addressCursor++);
+    }
+    const t0 = performance.now();
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers, agent, localAddress: local }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const t = performance.now() - t0;
+    if (status !== 200) throw new Error(`${urlPath} answered ${status}`);
+    if (i >= warmup) ms.push(t);
+  }
+  agent?.destroy();
+  return ms;
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+};
+
+async function measure(engine: Engine, population: 'alone' | 'crowd'): Promise<Run> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tidlo-scale-'));
+  const database = await freshDatabase(engine, dir, population);
+  try {
+    const opened = openDb({ dataDir: dir, databaseUrl: database.url });
+    await migrate(opened);
+    await opened.db.destroy();
+    const now = Date.now();
+    const t0 = performance.now();
+    const seeded: Seeded = await seed(await database.writer(), {
+      measuredPlans: MEASURED_PLANS,
+      crowd: population === 'crowd' ? CROWD : 0,
+      crowdPlans: CROWD_PLANS,
+      now,
+      zone: ZONE,
+    });
+    const seedS = (performance.now() - t0) / 1000;
+    const logFile = path.join(dir, 'service.log');
+    // An empty DATABASE_URL keeps the SQLite run off the server that the PostgreSQL run names.
+    const { child, port } = await startService({ DATA_DIR: dir, DATABASE_URL: database.url ?? '' }, logFile);
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const headers = { token: seeded.token, 'X-Time-Zone': ZONE };
+    const figures = new Map<string, Figures>();
+    let requests = 0;
+    for (const list of lists) {
+      const ms = await time(port, list.path(seeded.fixture), headers, WARMUP, REQUESTS);
+      requests += WARMUP + REQUESTS;
+      figures.set(list.name, { p50: quantile(ms, 0.5), p99: quantile(ms, 0.99) });
+    }
+    const peakMb = peakMbOf(child.pid as number);
+    child.kill('SIGTERM');
+    await exited;
+    const logLines = existsSync(logFile)
+      ? readFileSync(logFile, 'utf8')
+          .split('\n')
+          .filter((l) => l.includes('"msg":"request"')).length
+      : 0;
+    return { lists: figures, peakMb, seedS, plans: seeded.plans, requests, logLines };
+  } finally {
+    await database.drop();
+  }
+}
+
+const f2 = (x: number) => x.toFixed(2);
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+async function main() {
+  // The service runs as it is deployed: built, one process of its own.
+  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('building the service failed');
+  const engines: Engine[] = ['sqlite'];
+  if (process.env.DATABASE_URL && /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL)) engines.push('postgres');
+  else console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
+  let allMet = true;
+  for (const engine of engines) {
+    const alone = await measure(engine, 'alone');
+    const crowd = await measure(engine, 'crowd');
+    console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${REQUESTS} requests per list, one at a time, after ${WARMUP} to warm up`);
+    console.log(`seeded ${alone.plans} plans in ${f2(alone.seedS)} s, ${crowd.plans} plans of ${CROWD + 1} users in ${f2(crowd.seedS)} s`);
+    console.log(`${'list'.padEnd(24)}${'10 k p50/p99 ms'.padEnd(18)}${'1 M p50/p99 ms'.padEnd(18)}${'growth p50/p99'.padEnd(18)}goals`);
+    for (const list of lists) {
+      const a = alone.lists.get(list.name) as Figures;
+      const c = crowd.lists.get(list.name) as Figures;
+      const g50 = c.p50 / a.p50;
+      const g99 = c.p99 / a.p99;
+      const growthOk = g50 < GOAL_GROWTH && g99 < GOAL_GROWTH;
+      const p99Ok = engine !== 'sqlite' || (a.p99 < GOAL_P99_SQLITE_MS && c.p99 < GOAL_P99_SQLITE_MS);
+      allMet &&= growthOk && p99Ok;
+      const goals = [`growth < ${GOAL_GROWTH}: ${met(growthOk)}`];
+      if (engine === 'sqlite') goals.push(`p99 < ${GOAL_P99_SQLITE_MS} ms: ${met(p99Ok)}`);
+      console.log(
+        `${list.name.padEnd(24)}${`${f2(a.p50)} / ${f2(a.p99)}`.padEnd(18)}${`${f2(c.p50)} / ${f2(c.p99)}`.padEnd(18)}${`×${f2(g50)} / ×${f2(g99)}`.padEnd(18)}${goals.join(', ')}`,
+      );
+    }
+    const peak = Math.max(alone.peakMb, crowd.peakMb);
+    allMet &&= peak < GOAL_PEAK_MB;
+    console.log(`service peak memory ${peak.toFixed(0)} MB (goal < ${GOAL_PEAK_MB} MB): ${met(peak < GOAL_PEAK_MB)}`);
+    const logged = alone.logLines + crowd.logLines;
+    const made = alone.requests + crowd.requests;
+    console.log(`access log: ${logged} lines for ${made} list requests (one line per request: ${met(logged >= made)})`);
+  }
+  console.log(`\n${allMet ? 'every goal met' : 'some goals NOT met'}`);
+}
+
+await main();

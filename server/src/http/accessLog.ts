@@ -1,0 +1,50 @@
+import pino from 'pino';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** Buffered lines wait at most this long before they are written, when traffic is light. */
+const FLUSH_EVERY_MS = 1000;
+
+/** validate-phone carries its verification code in the query: codes never reach the log. */
+export const withoutCodes = (url: string) => url.replace(/([?&]code=)[^&]*/gi, '$1***');
+
+/**
+ * The log's destination: standard output through a buffer that is written in the background, so
+ * a reply never waits for its log line. What is buffered goes out every second, and at once
+ * when the service stops.
+ */
+export function logDestination() {
+  const dest = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const flusher = setInterval(() => dest.flush(), FLUSH_EVERY_MS);
+  flusher.unref();
+  const flushNow = () => {
+    clearInterval(flusher);
+    try {
+      dest.flushSync();
+    } catch {
+      // Not open yet, or already closed: nothing is waiting.
+    }
+  };
+  return { dest, flushNow };
+}
+
+/**
+ * One access line per request, once its reply has gone (method, path, status, time; the request
+ * id comes with the request's logger), instead of one line on arrival and one on completion.
+ */
+export class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: withoutCodes(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 };
+    if (error) req.log.error({ ...line, err: error }, 'request');
+    else req.log.info(line, 'request');
+  }
+}
+
+/** Writes out what is buffered when the service stops. */
+export function flushOnClose(app: FastifyInstance, flushNow: () => void) {
+  app.addHook('onClose', (_app, done) => {
+    flushNow();
+    done();
+  });
+}
