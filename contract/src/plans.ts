@@ -235,3 +235,15 @@ export type DayNoteBody = Static<typeof DayNoteBody>;
 // Refusals the app may show (tag creation hands them back; tag renaming toasts them)
 
 export const TAG_TITLE_TAKEN = '标签名称已存在';
+
+/** Every refusal of the plans area (plans, tags, day notes), by fault. */
+export const plansRefusals = {
+  badDay: { status: 400, code: 40050, title: '日期格式有误' },
+  badAlarm: { status: 400, code: 40051, title: '提醒闹钟设置有误' },
+  repeatedPlan: { status: 400, code: 40052, title: '排序中有重复的计划' },
+  blankTagTitle: { status: 400, code: 40053, title: '标签名称不能为空' },
+  sectionFixed: { status: 400, code: 40054, title: '今日、明日、近期不能修改' },
+  sectionKept: { status: 400, code: 40055, title: '今日、明日、近期不能删除' },
+  tagTitleTaken: { status: 409, code: 40910, title: TAG_TITLE_TAKEN },
+  tooManyTags: { status: 409, code: 40911, title: `最多只能添加${TAGS_PER_USER_MAX}个标签` },
+} as const;

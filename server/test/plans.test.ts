@@ -226,7 +226,7 @@ describe(`plans (${engine})`, () => {
       const p = await add(c, 1, 'bad alarm');
       const r = await c('PUT', '/v1/plan/plan/alarm-clock', { body: { id: p, alarmClock } });
       expect(r.status).toBe(400);
-      expect(r.body).toMatchObject({ status: 400, code: 40011 });
+      expect(r.body).toMatchObject({ status: 400, code: 40051 });
       const row = (await c('GET', '/v1/plan/plan/today')).body.plans.find((x: { id: number }) => x.id === p);
       expect(row).toMatchObject({ alarmClock: '', isClock: false });
     });

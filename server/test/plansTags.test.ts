@@ -41,10 +41,10 @@ describe(`plan tags and day notes (${engine})`, () => {
       const work = (await newTag(c, '工作')).body.id;
       const home = (await newTag(c, '家里')).body.id;
       const again = await newTag(c, '工作');
-      expect(again).toMatchObject({ status: 409, body: { status: 409, code: 40901, title: '标签名称已存在' } });
+      expect(again).toMatchObject({ status: 409, body: { status: 409, code: 40910, title: '标签名称已存在' } });
       expect((await newTag(other, '工作')).status).toBe(200);
       const clash = await c('PUT', `/v1/plan/plan-tag/${home}`, { body: { title: '工作' } });
-      expect(clash).toMatchObject({ status: 409, body: { code: 40901, title: '标签名称已存在' } });
+      expect(clash).toMatchObject({ status: 409, body: { code: 40910, title: '标签名称已存在' } });
       expect((await c('PUT', `/v1/plan/plan-tag/${work}`, { body: { title: '工作' } })).status).toBe(200);
       expect((await c('PUT', `/v1/plan/plan-tag/${work}`, { body: { title: '上班' } })).status).toBe(200);
       expect((await c('GET', '/v1/plan/plan-tag')).body.slice(3).map((t: { title: string }) => t.title)).toEqual(['上班', '家里']);
@@ -54,14 +54,14 @@ describe(`plan tags and day notes (${engine})`, () => {
       const c = as(s, (await newUser(s)).token);
       for (let i = 1; i <= 20; i++) expect((await newTag(c, `t${i}`)).status).toBe(200);
       const r = await newTag(c, 't21');
-      expect(r).toMatchObject({ status: 409, body: { status: 409, code: 40902 } });
+      expect(r).toMatchObject({ status: 409, body: { status: 409, code: 40911 } });
       expect((await c('GET', '/v1/plan/plan-tag')).body).toHaveLength(23);
     });
 
     it.each([
       ['seven characters', { title: '一二三四五六七' }, 40001],
       ['an empty title', { title: '' }, 40001],
-      ['a title of spaces', { title: '   ' }, 40020],
+      ['a title of spaces', { title: '   ' }, 40053],
       ['a title that is a number', { title: 5 }, 40001],
       ['no title', { isEdit: false, sort: 0 }, 40001],
       ['`isEdit` sent as text', { title: 'x', isEdit: 'false' }, 40001],
@@ -81,9 +81,9 @@ describe(`plan tags and day notes (${engine})`, () => {
     it.each([1, 2, 3])('neither renames nor deletes the section %i', async (id) => {
       const c = as(s, (await newUser(s)).token);
       const rename = await c('PUT', `/v1/plan/plan-tag/${id}`, { body: { title: 'x' } });
-      expect(rename).toMatchObject({ status: 400, body: { status: 400, code: 40021 } });
+      expect(rename).toMatchObject({ status: 400, body: { status: 400, code: 40054 } });
       const del = await c('DELETE', `/v1/plan/plan-tag/${id}`);
-      expect(del).toMatchObject({ status: 400, body: { status: 400, code: 40022 } });
+      expect(del).toMatchObject({ status: 400, body: { status: 400, code: 40055 } });
       expect((await c('GET', '/v1/plan/plan-tag')).body).toEqual(SECTIONS);
     });
 

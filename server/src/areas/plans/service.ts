@@ -4,6 +4,7 @@ import {
   SECTION_RECENT,
   SECTION_TODAY,
   SECTION_TOMORROW,
+  plansRefusals,
   type DayRecord,
   type PlanRecord,
   type PlanSort,
@@ -11,7 +12,7 @@ import {
 } from '@tidlo/contract/plans';
 import type { Db } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
-import { notFound, ServiceError } from '../../http/errors.js';
+import { notFound, refusal } from '../../http/errors.js';
 import { containsPattern, isRealDay, isValidAlarmText } from './rules.js';
 import { noteOfDay } from './dayNotes.js';
 import { ownTag } from './tags.js';
@@ -29,9 +30,9 @@ export interface PlanCtx {
 /** Deleted plans can be restored for this long, then they are purged. */
 export const KEEP_DELETED_MS = 30 * 86_400_000;
 
-export const badDay = () => new ServiceError(400, 40010, '日期格式有误');
-export const badAlarm = () => new ServiceError(400, 40011, '提醒闹钟设置有误');
-export const repeatedPlan = () => new ServiceError(400, 40012, '排序中有重复的计划');
+export const badDay = () => refusal(plansRefusals.badDay);
+export const badAlarm = () => refusal(plansRefusals.badAlarm);
+export const repeatedPlan = () => refusal(plansRefusals.repeatedPlan);
 
 /** The lists of the board: a day's section plans, the recent section, or a user tag. */
 export type ListWhich = { kind: 'day'; day: string } | { kind: 'recent' } | { kind: 'tag'; tagId: number };

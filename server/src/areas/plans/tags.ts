@@ -1,6 +1,6 @@
-import { SECTION_RECENT, SECTION_TODAY, SECTION_TOMORROW, TAG_TITLE_TAKEN, TAGS_PER_USER_MAX, type TagRecord } from '@tidlo/contract/plans';
+import { plansRefusals, SECTION_RECENT, SECTION_TODAY, SECTION_TOMORROW, TAGS_PER_USER_MAX, type TagRecord } from '@tidlo/contract/plans';
 import { isUniqueViolation, type Db } from '../../db/index.js';
-import { notFound, ServiceError } from '../../http/errors.js';
+import { notFound, refusal } from '../../http/errors.js';
 
 /** The three fixed sections, always first in the tag list. */
 const SECTIONS: readonly TagRecord[] = [
@@ -11,11 +11,11 @@ const SECTIONS: readonly TagRecord[] = [
 
 const isSection = (id: number) => id === SECTION_TODAY || id === SECTION_TOMORROW || id === SECTION_RECENT;
 
-const titleTaken = () => new ServiceError(409, 40901, TAG_TITLE_TAKEN);
-const tooManyTags = () => new ServiceError(409, 40902, `最多只能添加${TAGS_PER_USER_MAX}个标签`);
-const blankTitle = () => new ServiceError(400, 40020, '标签名称不能为空');
-const sectionFixed = () => new ServiceError(400, 40021, '今日、明日、近期不能修改');
-const sectionKept = () => new ServiceError(400, 40022, '今日、明日、近期不能删除');
+const titleTaken = () => refusal(plansRefusals.tagTitleTaken);
+const tooManyTags = () => refusal(plansRefusals.tooManyTags);
+const blankTitle = () => refusal(plansRefusals.blankTagTitle);
+const sectionFixed = () => refusal(plansRefusals.sectionFixed);
+const sectionKept = () => refusal(plansRefusals.sectionKept);
 
 /** Refuses a tag id that is not one of the caller's own tags. */
 export async function ownTag(db: Db, userId: number, tagId: number): Promise<void> {
