@@ -225,7 +225,7 @@ describe('closeClockSubmit', () => {
   it('an error reply to the cancel call stops the re-arm', async () => {
     useTransport(async (req) => {
       sent.push(req);
-      return { statusCode: 400, text: JSON.stringify({ status: 400, code: 40011, title: '提醒闹钟设置有误' }) };
+      return { statusCode: 400, text: JSON.stringify({ status: 400, code: 40051, title: '提醒闹钟设置有误' }) };
     });
     void closeClockSubmit(5, { status: 0, id: 5, schemeContent: '喝水', time: '2027-1-5 10:00:00', repeatInterval: 2 });
     await flushPromises();
