@@ -23,7 +23,11 @@ function shanghaiToday(): string {
 describe('tags, search, day note and notices journey', () => {
   let e: E2E;
   let token = '';
-  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotsDir, `plansMore-${name}.png`) });
+  /** A picture for a person to look at, once the sheets and pages have stopped moving. */
+  const shot = async (page: Page, name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: path.join(shotsDir, `plansMore-${name}.png`) });
+  };
   /** The operator's admin command, against the journey's data folder. */
   const admin = async (...args: string[]) => {
     const { stdout } = await run(process.execPath, [path.join(root, 'server', 'dist', 'cli', 'admin.js'), ...args], {
@@ -104,6 +108,12 @@ describe('tags, search, day note and notices journey', () => {
     expect(await result.innerText()).toContain('内容包含“三体”的所有计划');
     expect(await result.getByText('已经全部加载完毕').isVisible()).toBe(true);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tidlo:historyList'))) ?? '[]')).toEqual([{ text: '三体', time: expect.any(Number) }]);
+    await page.goBack();
+    await expect.poll(() => search.getByTestId('history-entry').allInnerTexts()).toEqual(['三体']);
+    await shot(page, 'searching');
+    await search.getByTestId('history-entry').getByRole('button', { name: '三体' }).click();
+    await waitForPage(page, 'pages/searchResult/searchResult');
+    await expect.poll(() => result.getByTestId('result-row').count()).toBe(2);
     await shot(page, 'search-result');
 
     // Its day, from the result's date: today's section plans with the day note, read-only.
@@ -116,6 +126,12 @@ describe('tags, search, day note and notices journey', () => {
     await shot(page, 'day-list');
 
     // Back to the board and its today section: write the note with "多云转晴" and "叹气".
+    await day.getByTestId('note-text').click();
+    const readOnly = page.getByRole('dialog', { name: '今日记录' });
+    await readOnly.waitFor({ state: 'visible' });
+    expect(await readOnly.getByRole('textbox').count()).toBe(0);
+    await readOnly.getByRole('button', { name: '取消' }).click();
+    await readOnly.waitFor({ state: 'hidden' });
     await page.goBack();
     await page.goBack();
     await page.goBack();

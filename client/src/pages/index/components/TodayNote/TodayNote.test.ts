@@ -110,3 +110,14 @@ describe('today note', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('today note and the tab bar', () => {
+  it('gives the tab bar back when it goes away with the editor open', async () => {
+    const w = mountNote();
+    await w.find('[data-testid="note-text"]').trigger('click');
+    expect(tabBar.hidden).toBe(true);
+    w.unmount();
+    wrappers = wrappers.filter((x) => x !== w);
+    expect(tabBar.hidden).toBe(false);
+  });
+});
