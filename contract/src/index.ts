@@ -3,3 +3,4 @@ export * from './releases.js';
 export * from './plans.js';
 export * from './account.js';
 export * from './codes.js';
+export * from './messages.js';

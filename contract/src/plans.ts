@@ -235,3 +235,4 @@ export type DayNoteBody = Static<typeof DayNoteBody>;
 // Refusals the app may show (tag creation hands them back; tag renaming toasts them)
 
 export const TAG_TITLE_TAKEN = '标签名称已存在';
+

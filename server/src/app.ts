@@ -19,12 +19,16 @@ import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
 import { planRoutes } from './areas/plans/routes.js';
 import { passwordHasher } from './areas/account/passwords.js';
+import { messageRoutes } from './areas/messages/routes.js';
+import { feedbackRoutes } from './areas/feedback/routes.js';
 
 const MiB = 1024 * 1024;
 
 /** A hop count trusts that many proxies nearest the service: hop 0 is the socket's peer. */
 function trustProxyOption(trust: Settings['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 /**
  * How long a browser may keep a file of the built app: the hashed bundles under assets/ never
  * change under their name, index.html names the current ones and is asked for afresh every time,
@@ -38,7 +42,7 @@ export function clientCacheControl(relative: string): string {
 }
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
-const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes];
+const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;
@@ -136,8 +140,8 @@ export async function buildApp(settings: Settings) {
       // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => {
-        reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', clientCacheControl(path.relative(clientDir, file)));
       },
     });
   }

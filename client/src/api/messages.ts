@@ -1,10 +1,17 @@
+import { feedbackPath, noticeAvailablePath, noticeItemPath, noticeReadAllPath, type FeedbackBody, type NoticeRecord } from '@tidlo/contract/messages';
 import { request } from './request';
 
-/** A notice as the unread counts read it; the messages area reads its other fields. */
-export interface NoticeSummary {
-  id?: number;
-  isRead?: boolean;
-}
+type Id = number | string;
 
-/** The notices offered to the user, read and unread (no error option: a refusal leaves the count at 0). */
-export const getAvailableNotices = () => request<NoticeSummary[]>({ url: '/v1/member/notice/available', method: 'GET' });
+/** A notice as the unread counts read it; the broadcast page reads its other fields. */
+export type NoticeSummary = Pick<NoticeRecord, 'id' | 'isRead'>;
+
+// None of these calls sets an error option: a refusal leaves the screen as it was.
+
+/** The notices offered to the user, read and unread. */
+export const getAvailableNotices = () => request<NoticeRecord[]>({ url: noticeAvailablePath, method: 'GET' });
+/** Marks one notice read; the body repeats its id. */
+export const markNoticeRead = (id: Id) => request({ url: `${noticeItemPath}${id}/read`, method: 'PUT', data: { id } });
+export const markAllNoticesRead = () => request({ url: noticeReadAllPath, method: 'PUT' });
+/** Sends the user's feedback text. */
+export const sendFeedback = (data: FeedbackBody) => request({ url: feedbackPath, method: 'POST', data });

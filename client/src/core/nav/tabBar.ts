@@ -25,6 +25,8 @@ export const tabBar = reactive({
   selectedColor: '#0098FF',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
+  /** Hidden by a screen for a while (a full-height sheet over a tab page). */
+  hidden: false,
   items: texts.map<TabItem>((text, i) => ({ text, pagePath: tabPaths[i], ...tabIcons(i) })),
 });
 
@@ -34,4 +36,13 @@ export function setTabBarItem(index: number, item: Partial<Omit<TabItem, 'pagePa
 
 export function setTabBarStyle(style: { color?: string; selectedColor?: string; backgroundColor?: string }) {
   Object.assign(tabBar, style);
+}
+
+/** Hides the tab bar until `showTabBar` (the tab pages then use the whole height). */
+export function hideTabBar() {
+  tabBar.hidden = true;
+}
+
+export function showTabBar() {
+  tabBar.hidden = false;
 }

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { flushPromises } from '@vue/test-utils';
 import { nav, push, switchTab } from '@/core/nav/stack';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
-import { button, fakeClock, fakeService, openPage } from '@/pages/login/pageTesting';
+import { button, fakeClock, fakeService, openPage } from '@/testing/pageTesting';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));

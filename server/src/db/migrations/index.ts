@@ -3,6 +3,7 @@ import * as core from './2026-12-23-core.js';
 import * as account from './2026-12-23-account.js';
 import * as plans from './2026-12-23-plans.js';
 import * as plansIndexes from './2026-12-25-plans-indexes.js';
+import * as messages from './2026-12-25-messages.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-23-2-account': account,
   '2026-12-23-3-plans': plans,
   '2026-12-25-plans-indexes': plansIndexes,
+  '2026-12-25-messages': messages,
 };

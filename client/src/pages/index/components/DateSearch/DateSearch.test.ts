@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import Vant, { Calendar } from 'vant';
+import { useTransport } from '@/api/request';
+import type { TransportRequest } from '@/api/transport';
+import type { PageEntry } from '@/core/nav';
+import { PAGE } from '@/core/nav/moments';
+import { nav, start } from '@/core/nav/stack';
+import { setStorage } from '@/platform/storage';
+import DateSearch from './DateSearch.vue';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
+const scans = vi.hoisted(() => [] as string[]);
+vi.mock('@/app/scanLogin', () => ({ startScanLogin: () => scans.push('scan') }));
+const modals = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
+vi.mock('@/core/modal', () => ({
+  showModal: async (o: { title: string }) => {
+    modals.asked.push(o.title);
+    return modals.answer;
+  },
+}));
+
+let sent: TransportRequest[];
+let notices: unknown[];
+let wrappers: VueWrapper[] = [];
+let page: PageEntry;
+
+async function mountStrip() {
+  page = { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
+  const w = mount(DateSearch, { props: { dateValue: Date.now() }, global: { plugins: [Vant], provide: { [PAGE as symbol]: page }, stubs: { teleport: true } } });
+  wrappers.push(w);
+  for (const fn of page.moments.show) fn();
+  await flushPromises();
+  return w;
+}
+
+const named = (w: VueWrapper, label: string) => w.find(`button[aria-label="${label}"]`);
+const loginDialogShown = (w: VueWrapper) => w.text().includes('当前功能需要登录后才可继续操作');
+const topPath = () => nav.stack.at(-1)?.path;
+
+beforeEach(() => {
+  sent = [];
+  notices = [];
+  toasts.length = 0;
+  scans.length = 0;
+  modals.asked = [];
+  modals.answer = true;
+  vi.useFakeTimers({ now: new Date(2027, 2, 10, 15, 0), toFake: ['Date'] });
+  useTransport(async (req) => {
+    sent.push(req);
+    return { statusCode: 200, text: JSON.stringify(notices) };
+  });
+  start();
+});
+afterEach(() => {
+  wrappers.forEach((w) => w.unmount());
+  wrappers = [];
+  vi.useRealTimers();
+  useTransport(null);
+});
+
+describe('date strip', () => {
+  it('without a session the calendar, the search box and the scan ask for login; the messages open all the same', async () => {
+    const w = await mountStrip();
+    expect(sent).toEqual([]);
+    for (const control of [named(w, '按日期查询'), w.find('.date-search__box'), named(w, '扫码登录')]) {
+      await control.trigger('click');
+      expect(loginDialogShown(w)).toBe(true);
+      expect(nav.stack).toEqual([]);
+      await w.findAll('button').find((b) => b.text() === '取消')!.trigger('click');
+    }
+    expect(modals.asked).toEqual([]);
+    await named(w, '消息').trigger('click');
+    expect(topPath()).toBe('pages/broadcast/broadcast');
+  });
+
+  it('"登录" in the login dialog opens the login page', async () => {
+    const w = await mountStrip();
+    await w.find('.date-search__box').trigger('click');
+    await w.findAll('button').find((b) => b.text() === '登录')!.trigger('click');
+    expect(topPath()).toBe('pages/login/login');
+  });
+
+  it('counts the notices not read yet, again at each showing', async () => {
+    setStorage('token', 't');
+    notices = [{ id: 1, isRead: false }, { id: 2 }, { id: 3, isRead: true }, { id: 4, isRead: false }];
+    const w = await mountStrip();
+    expect(w.find('[data-testid="unread-badge"]').text()).toBe('3');
+    notices = notices.map((n) => ({ ...(n as object), isRead: true }));
+    for (const fn of page.moments.show) fn();
+    await flushPromises();
+    expect(w.find('[data-testid="unread-badge"]').exists()).toBe(false);
+    expect(sent.map((r) => r.url.replace(/^.*?\/v1\//, '/v1/'))).toEqual(['/v1/member/notice/available', '/v1/member/notice/available']);
+  });
+
+  it.each([
+    ['yesterday', new Date(2027, 2, 9), 'pages/dayPlanList/dayPlanList', { day: '2027-03-09' }, []],
+    ['a day of last year', new Date(2026, 10, 3), 'pages/dayPlanList/dayPlanList', { day: '2026-11-03' }, []],
+    ['today', new Date(2027, 2, 10), undefined, undefined, ['只能查询昨天及以前的计划']],
+    ['no date', null, undefined, undefined, ['请选择日期']],
+  ])('the calendar confirmed with %s', async (_what, date, path, query, told) => {
+    setStorage('token', 't');
+    const w = await mountStrip();
+    await named(w, '按日期查询').trigger('click');
+    w.findComponent(Calendar).vm.$emit('confirm', date);
+    await flushPromises();
+    expect(topPath()).toBe(path);
+    if (query) expect(nav.stack.at(-1)?.query).toEqual(query);
+    expect(toasts).toEqual(told);
+  });
+
+  it('offers yesterday as the last day, preselected', async () => {
+    setStorage('token', 't');
+    const w = await mountStrip();
+    const cal = w.findComponent(Calendar);
+    expect((cal.props('maxDate') as Date).getTime()).toBe(new Date(2027, 2, 9).getTime());
+    expect((cal.props('defaultDate') as Date).getTime()).toBe(new Date(2027, 2, 9).getTime());
+  });
+
+  it('the scan asks for the camera first and starts only once agreed', async () => {
+    setStorage('token', 't');
+    const w = await mountStrip();
+    modals.answer = false;
+    await named(w, '扫码登录').trigger('click');
+    await flushPromises();
+    expect(scans).toEqual([]);
+    modals.answer = true;
+    await named(w, '扫码登录').trigger('click');
+    await flushPromises();
+    expect(modals.asked).toEqual(['相机权限申请', '相机权限申请']);
+    expect(scans).toEqual(['scan']);
+  });
+
+  it('follows the stored theme: pictures from its folder and its search-box border', async () => {
+    setStorage('token', 't');
+    setStorage('skin', 'duck');
+    const w = await mountStrip();
+    expect(named(w, '按日期查询').find('img').attributes('src')).toBe('/static/index/duck/calendarIcon.png');
+    expect(named(w, '消息').find('img').attributes('src')).toBe('/static/index/duck/tip.png');
+    expect(named(w, '扫码登录').find('img').attributes('src')).toBe('/static/index/duck/scanIcon.png');
+    expect(w.find('.date-search__box').attributes('style')!.toLowerCase()).toMatch(/border-color: (#221816|rgb\(34, 24, 22\))/);
+  });
+});

@@ -1,0 +1,17 @@
+import type { Db } from '../../db/index.js';
+
+/** Keeps the text exactly as sent. */
+export async function saveFeedback(db: Db, userId: number, content: string, now: number): Promise<void> {
+  await db.insertInto('feedback').values({ user_id: userId, content, created_at: now }).execute();
+}
+
+/** The newest feedback first, with the sender's number, for the operator. */
+export async function listFeedback(db: Db, limit: number) {
+  return db
+    .selectFrom('feedback')
+    .innerJoin('users', 'users.id', 'feedback.user_id')
+    .select(['feedback.id', 'feedback.content', 'feedback.created_at', 'users.phone'])
+    .orderBy('feedback.id', 'desc')
+    .limit(limit)
+    .execute();
+}
