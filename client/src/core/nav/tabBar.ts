@@ -35,3 +35,8 @@ export function setTabBarItem(index: number, item: Partial<Omit<TabItem, 'pagePa
 export function setTabBarStyle(style: { color?: string; selectedColor?: string; backgroundColor?: string }) {
   Object.assign(tabBar, style);
 }
+
+/** The bar is hidden while a full sheet covers its page (the card editor), and shown again after. */
+export const tabBarCover = reactive({ hidden: false });
+export const hideTabBar = () => void (tabBarCover.hidden = true);
+export const showTabBar = () => void (tabBarCover.hidden = false);
