@@ -46,6 +46,12 @@ describe('check-in cards journey', () => {
     await editor.getByRole('option', { name: '跑步' }).click();
     expect(await editor.getByRole('textbox', { name: '打卡名称' }).inputValue()).toBe('跑步');
     await editor.getByRole('switch', { name: '闹钟' }).click();
+    // The time picker starts at the card's time and gives it back on "确定".
+    const shownTime = await editor.getByRole('button', { name: /^打卡时间/ }).innerText();
+    await editor.getByRole('button', { name: /^打卡时间/ }).click();
+    await page.locator('.van-picker__confirm').click();
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
+    expect(await editor.getByRole('button', { name: /^打卡时间/ }).innerText()).toBe(shownTime);
     // Saving without repeat days is refused before anything is sent.
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.van-toast__text').filter({ hasText: '请选择重复日期' }).count()).toBe(1);
@@ -70,6 +76,7 @@ describe('check-in cards journey', () => {
     const row = planRow(page, '跑步');
     await row.waitFor();
     expect(await row.getByRole('img', { name: '打卡' }).count()).toBe(1);
+    await shot(page, 'plans-card-row');
     await row.getByRole('button', { name: '提醒闹钟' }).click();
     await editor.getByText('编辑你的打卡事项').waitFor();
     await editor.getByRole('button', { name: '取消' }).click();

@@ -308,6 +308,20 @@ describe(`check-in cards (${engine})`, () => {
     expect(((await c('GET', '/v1/plan/time-card')).body as any[]).map((x) => x.iconName)).toEqual(['恋爱', 'moren']);
   });
 
+  it('goes with its owner: deleting the user removes cards, rows and tallies on both engines', async () => {
+    clockAt(s, noonOf(2027, 8, 3));
+    const { userId, token } = await newUser(s);
+    const c = as(s, token);
+    await makeCard(c, { repeatDays: '3' });
+    const count = (await c('POST', '/v1/plan/count-card', { body: { title: '计数', initCount: 1, countType: 'add' } })).body.id;
+    await c('PUT', `/v1/plan/count-card/tally/${count}`, { body: {} });
+    expect(await todayRows(c)).toHaveLength(1);
+    await s.db.deleteFrom('users').where('id', '=', userId).execute();
+    for (const table of ['time_cards', 'card_rows', 'count_cards', 'count_tallies'] as const) {
+      expect(await s.db.selectFrom(table).select('user_id').where('user_id', '=', userId).execute()).toEqual([]);
+    }
+  });
+
   it('keeps a day\u2019s card row the same when two loads of the day run side by side', async () => {
     clockAt(s, noonOf(2027, 8, 2));
     const c = as(s, (await newUser(s)).token);
