@@ -97,6 +97,8 @@ describe('check-in cards journey', () => {
     await form.getByRole('textbox', { name: '计数名称' }).fill('倒计时');
     await form.getByRole('textbox', { name: '起始数值' }).fill('3');
     await form.getByRole('radio', { name: '减' }).click();
+    await page.getByRole('button', { name: '时间打卡' }).waitFor({ state: 'hidden' });
+    await shot(page, 'count-form');
     await form.getByRole('button', { name: '确定' }).click();
     const counter = board.getByTestId('count-card').filter({ hasText: '倒计时' });
     const value = () => counter.getByTestId('count-value').innerText();
