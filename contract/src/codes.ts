@@ -92,11 +92,22 @@ export const planRefusals = {
   tooManyTags: refusal(409, 40911, `最多只能添加${TAGS_PER_USER_MAX}个标签`),
 } as const;
 
+/** Time cards and count cards. */
+export const cardRefusals = {
+  badIcon: refusal(400, 40080, '打卡图标有误'),
+  badColour: refusal(400, 40081, '打卡图标颜色有误'),
+  badClockTime: refusal(400, 40082, '打卡时间格式有误'),
+  badRepeat: refusal(400, 40083, '重复日期格式有误'),
+  noRepeat: refusal(400, 40084, '请选择重复日期'),
+  countAtZero: refusal(409, 40920, '计数已减到0，不能再减了'),
+} as const;
+
 /** The sections of the registry; a new area adds its own here. */
 export const refusalSections = {
   common: commonRefusals,
   account: accountRefusals,
   plans: planRefusals,
+  card: cardRefusals,
 } as const;
 
 /** Every refusal by its fault name. */
@@ -104,6 +115,7 @@ export const refusals = {
   ...commonRefusals,
   ...accountRefusals,
   ...planRefusals,
+  ...cardRefusals,
 } as const;
 
 export type FaultName = keyof typeof refusals;

@@ -21,6 +21,7 @@ import { planRoutes } from './areas/plans/routes.js';
 import { passwordHasher } from './areas/account/passwords.js';
 import { messageRoutes } from './areas/messages/routes.js';
 import { feedbackRoutes } from './areas/feedback/routes.js';
+import { cardRoutes } from './areas/cards/routes.js';
 
 const MiB = 1024 * 1024;
 
@@ -42,7 +43,7 @@ export function clientCacheControl(relative: string): string {
 }
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
-const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes];
+const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;

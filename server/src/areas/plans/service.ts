@@ -17,6 +17,7 @@ import { noteOfDay } from './dayNotes.js';
 import { ownTag } from './tags.js';
 import { precompiled } from './precompiled.js';
 import type { PlanTable } from './tables.js';
+import { cardRowsOfDay, markCardRows } from '../cards/rows.js';
 
 /** Who is asking and what "today" and "tomorrow" are in their zone. */
 export interface PlanCtx {
@@ -85,6 +86,8 @@ const sectionDay = precompiled<PlanRow, [userId: number, day: string]>(
  * The day lists of today and tomorrow are where check-in card rows join the plans.
  */
 export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich): Promise<PlanRecord[]> {
+  // Check-in cards due that day: their rows are made (today, tomorrow) before the day is listed.
+  const cardRows = which.kind === 'day' ? await cardRowsOfDay(db, ctx, which.day) : undefined;
   let rows: PlanRow[];
   if (which.kind === 'day') rows = await sectionDay(db, ctx.userId, which.day);
   else if (which.kind === 'tag') {
@@ -107,7 +110,7 @@ export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich): Promise
       .orderBy('id')
       .execute();
   }
-  return rows.map(toRecord);
+  return cardRows ? markCardRows(rows.map(toRecord), cardRows) : rows.map(toRecord);
 }
 
 /** The list of a tag id as the tag path names it: a fixed section or a user tag. */

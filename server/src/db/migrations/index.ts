@@ -4,6 +4,7 @@ import * as account from './2026-12-23-account.js';
 import * as plans from './2026-12-23-plans.js';
 import * as plansIndexes from './2026-12-25-plans-indexes.js';
 import * as messages from './2026-12-25-messages.js';
+import * as cards from './2026-12-25-cards.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-23-3-plans': plans,
   '2026-12-25-plans-indexes': plansIndexes,
   '2026-12-25-messages': messages,
+  '2026-12-25-cards': cards,
 };

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import Vant from 'vant';
+import PageLayer from '@/core/nav/PageLayer.vue';
+import { relaunch, start, switchTab, topPage } from '@/core/nav/stack';
+import { button, fakeClock, fakeService, field, type SentCall } from '@/pages/login/pageTesting';
+import { getStorage, setStorage } from '@/platform/storage';
+
+const timeCard = (extra: Record<string, unknown> = {}) => ({
+  id: '7',
+  title: '看书',
+  iconName: '看书',
+  iconBgColor: '#67C23A',
+  clockTime: '21:05:00',
+  remind: true,
+  repeatWeekDays: '1,2,3,4,5',
+  repeatDays: '',
+  vibrate: false,
+  ringId: '1',
+  ringName: '晨曦',
+  finishCount: 2,
+  planCount: 3,
+  ...extra,
+});
+
+/** A service with one time card and the given count cards, whose tallies count. */
+function service(counts: Array<{ id: string; initCount: number; countType: string; counted: number }>) {
+  const cards = counts.map((c) => ({ title: `计数${c.id}`, countDateList: [] as string[], ...c }));
+  const sent = fakeService({
+    'GET /v1/plan/time-card': () => [timeCard()],
+    'GET /v1/plan/count-card': () => cards,
+  });
+  const original = sent.push.bind(sent);
+  sent.push = (...calls: SentCall[]) => {
+    for (const c of calls) {
+      const tally = /^\/v1\/plan\/count-card\/tally\/(\d+)$/.exec(c.path);
+      if (tally) cards.find((x) => x.id === tally[1])!.counted++;
+    }
+    return original(...calls);
+  };
+  return sent;
+}
+
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+});
+
+/** Opens the board as the only page and waits until it has loaded. */
+async function openPage(url: string): Promise<VueWrapper> {
+  setStorage('token', 'a-session');
+  start();
+  relaunch(url);
+  const wrapper = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
+  mounted.push(wrapper);
+  await vi.waitFor(() => {
+    if (!topPage()?.loaded || !wrapper.find('.set-clock').exists()) throw new Error('page not loaded');
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+const cells = (w: VueWrapper, id: string) => w.findAll('[data-testid="count-card"]').filter((c) => c.text().includes(`计数${id}`))[0];
+const valueOf = (w: VueWrapper, id: string) => cells(w, id).find('[data-testid="count-value"]').text();
+const calls = (sent: SentCall[], method: string, pattern: RegExp) => sent.filter((c) => c.method === method && pattern.test(c.path));
+
+describe('check-in board', () => {
+  it('tallies two taps 200 ms apart once, and fetches the card for two taps 400 ms apart', async () => {
+    const clock = fakeClock();
+    const sent = service([{ id: '1', initCount: 5, countType: 'add', counted: 0 }]);
+    const w = await openPage('/pages/setClock/setClock');
+    expect(valueOf(w, '1')).toBe('5');
+    await cells(w, '1').trigger('click');
+    await clock.advance(200);
+    await cells(w, '1').trigger('click');
+    await clock.advance(1000);
+    expect(calls(sent, 'PUT', /tally\/1$/)).toHaveLength(1);
+    expect(valueOf(w, '1')).toBe('6');
+    expect(calls(sent, 'GET', /count-card\/1$/)).toHaveLength(0);
+
+    await cells(w, '1').trigger('click');
+    await clock.advance(400);
+    await cells(w, '1').trigger('click');
+    await clock.advance(1000);
+    expect(calls(sent, 'PUT', /tally\/1$/)).toHaveLength(1);
+    expect(calls(sent, 'GET', /count-card\/1$/)).toHaveLength(2);
+  });
+
+  it('ignores double taps on a down-counting card that shows 0', async () => {
+    const clock = fakeClock();
+    const sent = service([{ id: '2', initCount: 1, countType: 'reduce', counted: 1 }]);
+    const w = await openPage('/pages/setClock/setClock');
+    expect(valueOf(w, '2')).toBe('0');
+    expect(cells(w, '2').text()).toContain('减');
+    await cells(w, '2').trigger('click');
+    await clock.advance(100);
+    await cells(w, '2').trigger('click');
+    await clock.advance(1000);
+    expect(calls(sent, 'PUT', /tally/)).toHaveLength(0);
+  });
+
+  it('opens the card handed over by the plan board once, and drops the hand-over', async () => {
+    fakeClock();
+    service([]);
+    setStorage('cardData', { id: 40, label: '看书', cardId: '7', isShowCard: true });
+    const w = await openPage('/pages/setClock/setClock');
+    expect(w.text()).toContain('编辑你的打卡事项');
+    expect(getStorage('cardData')).toBeUndefined();
+    expect(w.find('[data-testid="repeat-summary"]').text()).toBe('周一至周五');
+    expect(w.find('[data-testid="card-status"]').text()).toBe('2/3');
+    await button(w, '取消').trigger('click');
+    switchTab('/pages/index/index');
+    switchTab('/pages/setClock/setClock');
+    await flushPromises();
+    expect(w.findAll('.card-dialog').filter((d) => d.isVisible())).toHaveLength(0);
+  });
+
+  it('renames a card with its title trimmed, and keeps "确定" off for blanks', async () => {
+    const clock = fakeClock();
+    const sent = service([]);
+    const w = await openPage('/pages/setClock/setClock');
+    await w.find('[data-testid="time-card"]').trigger('pointerdown');
+    await clock.advance(600);
+    await w.find('[data-testid="time-card"]').trigger('pointerup');
+    await button(w, '修改标题').trigger('click');
+    await clock.advance(400);
+    await field(w, '请输入新的标题(限制10个字)').setValue('   ');
+    await button(w, '确定').trigger('click');
+    await flushPromises();
+    expect(calls(sent, 'PUT', /update-name/)).toHaveLength(0);
+    await field(w, '请输入新的标题(限制10个字)').setValue('  夜读  ');
+    await button(w, '确定').trigger('click');
+    await flushPromises();
+    const [rename] = calls(sent, 'PUT', /update-name\/7$/);
+    expect(rename.body).toMatchObject({ id: '7', title: '夜读', iconName: 'kanshu', clockTime: '21:05:00', type: 1 });
+  });
+
+  it('saves a new time card only with repeat days, with the time of day and no id', async () => {
+    const clock = fakeClock();
+    await clock.advance(new Date(2027, 0, 4, 9, 5).getTime());
+    const sent = service([]);
+    const w = await openPage('/pages/setClock/setClock');
+    await w.find('[aria-label="添加打卡"]').trigger('click');
+    await button(w, '时间打卡').trigger('click');
+    await clock.advance(400);
+    await w.find('[aria-label="跑步"]').trigger('click');
+    expect((field(w, '请输入打卡名称(限制10个字)').element as HTMLInputElement).value).toBe('跑步');
+    await button(w, '保存').trigger('click');
+    await flushPromises();
+    expect(calls(sent, 'POST', /time-card$/)).toHaveLength(0);
+    expect(document.body.textContent).toContain('请选择重复日期');
+
+    await w.find('[data-testid="repeat-summary"]').trigger('click');
+    for (const d of ['周六', '周日']) await w.find(`[aria-label="${d}"]`).trigger('click');
+    expect(w.find('[data-testid="week-tip"]').text()).toBe('周六至周日提醒');
+    for (const d of ['1号', '2号', '3号']) await w.find(`[aria-label="${d}"]`).trigger('click');
+    expect(w.find('[data-testid="month-tip"]').text()).toBe('每月1号至3号提醒');
+    await w.findAll('.date-dialog button').filter((b) => b.text() === '确定')[0].trigger('click');
+    expect(w.find('[data-testid="repeat-summary"]').text()).toBe('周末｜每月1日至3日');
+    const reloads = calls(sent, 'GET', /time-card$/).length;
+    await button(w, '保存').trigger('click');
+    await flushPromises();
+    const [created] = calls(sent, 'POST', /time-card$/);
+    expect(created.body).toMatchObject({ title: '跑步', iconName: '跑步', clockTime: '09:05:00', repeatWeekDays: '6,7', repeatDays: '1,2,3', remind: false, ringId: '1', ringName: '晨曦' });
+    expect(created.body).not.toHaveProperty('id');
+    expect(calls(sent, 'GET', /time-card$/).length).toBe(reloads + 1);
+  });
+});

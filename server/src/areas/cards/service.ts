@@ -1,0 +1,213 @@
+import type { Selectable } from 'kysely';
+import {
+  COUNT_UP,
+  type CountCard,
+  type CountCardBody,
+  type TimeCard,
+  type TimeCardBody,
+} from '@tidlo/contract/cards';
+import type { Db } from '../../db/index.js';
+import { notFound, refuse } from '../../http/errors.js';
+import { addDays, countDays, isCardColour, isCardIcon, isClockTime, parseRepeatList, scheduleOf } from './rules.js';
+import { checkedDays, dropRowsOfCard, resyncRows, renameRows } from './rows.js';
+import type { TimeCardTable } from './tables.js';
+
+/** Who is asking and what "today" and "tomorrow" are in their zone. */
+export interface CardCtx {
+  userId: number;
+  now: number;
+  today: string;
+  tomorrow: string;
+}
+
+
+type TimeCardRow = Selectable<TimeCardTable>;
+
+/** The body's fields as the table keeps them, once every rule holds. */
+function checkedTimeCard(body: TimeCardBody) {
+  if (!isCardIcon(body.iconName)) throw refuse('badIcon');
+  if (!isCardColour(body.iconBgColor)) throw refuse('badColour');
+  if (!isClockTime(body.clockTime)) throw refuse('badClockTime');
+  const week = parseRepeatList(body.repeatWeekDays, 7);
+  const month = parseRepeatList(body.repeatDays, 32);
+  if (!week || !month) throw refuse('badRepeat');
+  if (!week.length && !month.length) throw refuse('noRepeat');
+  return {
+    title: body.title,
+    icon_name: body.iconName,
+    icon_bg_color: body.iconBgColor,
+    clock_time: body.clockTime,
+    remind: body.remind ? 1 : 0,
+    repeat_week_days: body.repeatWeekDays,
+    repeat_days: body.repeatDays,
+    vibrate: body.vibrate ? 1 : 0,
+    ring_id: body.ringId ?? '1',
+    ring_name: body.ringName ?? '',
+  };
+}
+
+/**
+ * Planned days: those already counted when the schedule last changed, then the days since by
+ * the current schedule up to today; a checked-in day always counts, so done never exceeds planned.
+ */
+function toTimeCard(r: TimeCardRow, today: string, checked: ReadonlySet<string>): TimeCard {
+  const from = addDays(r.counted_through, 1);
+  let done = 0;
+  for (const day of checked) if (day <= today) done++;
+  return {
+    id: String(r.id),
+    title: r.title,
+    iconName: r.icon_name,
+    iconBgColor: r.icon_bg_color,
+    clockTime: r.clock_time,
+    remind: r.remind === 1,
+    repeatWeekDays: r.repeat_week_days,
+    repeatDays: r.repeat_days,
+    vibrate: r.vibrate === 1,
+    ringId: r.ring_id,
+    ringName: r.ring_name,
+    finishCount: done,
+    planCount: r.past_plan_count + countDays(scheduleOf(r.repeat_week_days, r.repeat_days), from, today, checked),
+  };
+}
+
+export async function listTimeCards(db: Db, ctx: CardCtx): Promise<TimeCard[]> {
+  const [rows, checked] = await Promise.all([
+    db.selectFrom('time_cards').selectAll().where('user_id', '=', ctx.userId).orderBy('id').execute(),
+    checkedDays(db, ctx.userId, ctx.today),
+  ]);
+  return rows.map((r) => toTimeCard(r, ctx.today, checked.get(r.id) ?? new Set()));
+}
+
+export async function createTimeCard(db: Db, ctx: CardCtx, body: TimeCardBody): Promise<{ id: string }> {
+  const fields = checkedTimeCard(body);
+  const row = await db
+    .insertInto('time_cards')
+    .values({ ...fields, user_id: ctx.userId, created_day: ctx.today, counted_through: addDays(ctx.today, -1), past_plan_count: 0, created_at: ctx.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: String(row.id) };
+}
+
+async function ownTimeCard(db: Db, userId: number, id: number): Promise<TimeCardRow> {
+  const card = await db.selectFrom('time_cards').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!card) throw notFound();
+  return card;
+}
+
+/**
+ * Replaces a card's settings. The days before today keep the count of the schedule they were
+ * planned by; today and tomorrow's rows follow the new settings.
+ */
+export async function updateTimeCard(db: Db, ctx: CardCtx, id: number, body: TimeCardBody): Promise<void> {
+  const fields = checkedTimeCard(body);
+  await db.transaction().execute(async (tx) => {
+    const card = await ownTimeCard(tx, ctx.userId, id);
+    const yesterday = addDays(ctx.today, -1);
+    let past = card.past_plan_count;
+    let through = card.counted_through;
+    if (through < yesterday) {
+      const checked = (await checkedDays(tx, ctx.userId, yesterday, id)).get(id) ?? new Set<string>();
+      past += countDays(scheduleOf(card.repeat_week_days, card.repeat_days), addDays(through, 1), yesterday, checked);
+      through = yesterday;
+    }
+    await tx.updateTable('time_cards').set({ ...fields, past_plan_count: past, counted_through: through }).where('id', '=', id).execute();
+    await resyncRows(tx, ctx, { ...card, ...fields });
+  });
+}
+
+export async function renameTimeCard(db: Db, ctx: CardCtx, id: number, title: string): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const card = await ownTimeCard(tx, ctx.userId, id);
+    await tx.updateTable('time_cards').set({ title }).where('id', '=', id).execute();
+    await renameRows(tx, ctx, { ...card, title });
+  });
+}
+
+/** Deletes the card and every plan row that stood for one of its days. */
+export async function deleteTimeCard(db: Db, ctx: CardCtx, id: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await ownTimeCard(tx, ctx.userId, id);
+    await dropRowsOfCard(tx, id);
+    await tx.deleteFrom('time_cards').where('id', '=', id).execute();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Count cards
+
+type CountCardRow = { id: number; title: string; init_count: number; count_type: string; counted: number };
+
+const toCountCard = (r: CountCardRow, days: string[]): CountCard => ({
+  id: String(r.id),
+  title: r.title,
+  initCount: r.init_count,
+  countType: r.count_type,
+  counted: r.counted,
+  countDateList: days,
+});
+
+async function talliesOf(db: Db, userId: number, cardId?: number): Promise<Map<number, string[]>> {
+  let q = db.selectFrom('count_tallies').select(['card_id', 'day']).where('user_id', '=', userId);
+  if (cardId !== undefined) q = q.where('card_id', '=', cardId);
+  const out = new Map<number, string[]>();
+  for (const t of await q.orderBy('card_id').orderBy('id').execute()) {
+    const list = out.get(t.card_id);
+    if (list) list.push(t.day);
+    else out.set(t.card_id, [t.day]);
+  }
+  return out;
+}
+
+const COUNT_COLUMNS = ['id', 'title', 'init_count', 'count_type', 'counted'] as const;
+
+export async function listCountCards(db: Db, ctx: CardCtx): Promise<CountCard[]> {
+  const [rows, tallies] = await Promise.all([
+    db.selectFrom('count_cards').select(COUNT_COLUMNS).where('user_id', '=', ctx.userId).orderBy('id').execute(),
+    talliesOf(db, ctx.userId),
+  ]);
+  return rows.map((r) => toCountCard(r, tallies.get(r.id) ?? []));
+}
+
+export async function getCountCard(db: Db, ctx: CardCtx, id: number): Promise<CountCard> {
+  const row = await db.selectFrom('count_cards').select(COUNT_COLUMNS).where('id', '=', id).where('user_id', '=', ctx.userId).executeTakeFirst();
+  if (!row) throw notFound();
+  return toCountCard(row, (await talliesOf(db, ctx.userId, id)).get(id) ?? []);
+}
+
+export async function createCountCard(db: Db, ctx: CardCtx, body: CountCardBody): Promise<{ id: string }> {
+  const row = await db
+    .insertInto('count_cards')
+    .values({ user_id: ctx.userId, title: body.title, init_count: body.initCount, count_type: body.countType, counted: 0, created_at: ctx.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: String(row.id) };
+}
+
+export async function renameCountCard(db: Db, ctx: CardCtx, id: number, title: string): Promise<void> {
+  const r = await db.updateTable('count_cards').set({ title }).where('id', '=', id).where('user_id', '=', ctx.userId).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw notFound();
+}
+
+export async function deleteCountCard(db: Db, ctx: CardCtx, id: number): Promise<void> {
+  const r = await db.deleteFrom('count_cards').where('id', '=', id).where('user_id', '=', ctx.userId).executeTakeFirst();
+  if (Number(r.numDeletedRows) === 0) throw notFound();
+}
+
+/** One tally of today; a down-counting card whose shown value has reached 0 takes no more. */
+export async function tallyCountCard(db: Db, ctx: CardCtx, id: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const r = await tx
+      .updateTable('count_cards')
+      .set((eb) => ({ counted: eb('counted', '+', 1) }))
+      .where('id', '=', id)
+      .where('user_id', '=', ctx.userId)
+      .where((eb) => eb.or([eb('count_type', '=', COUNT_UP), eb(eb('init_count', '-', eb.ref('counted')), '>', 0)]))
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 0) {
+      const exists = await tx.selectFrom('count_cards').select('id').where('id', '=', id).where('user_id', '=', ctx.userId).executeTakeFirst();
+      throw exists ? refuse('countAtZero') : notFound();
+    }
+    await tx.insertInto('count_tallies').values({ card_id: id, user_id: ctx.userId, day: ctx.today, created_at: ctx.now }).execute();
+  });
+}
