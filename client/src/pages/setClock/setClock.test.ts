@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import PageLayer from '@/core/nav/PageLayer.vue';
 import { relaunch, start, switchTab, topPage } from '@/core/nav/stack';
-import { button, fakeClock, fakeService, field, type SentCall } from '@/pages/login/pageTesting';
+import { button, fakeClock, fakeService, field, type SentCall } from '@/testing/pageTesting';
 import { getStorage, setStorage } from '@/platform/storage';
 
 const timeCard = (extra: Record<string, unknown> = {}) => ({
