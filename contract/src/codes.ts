@@ -1,3 +1,4 @@
+import { FOLDER_LEVEL_MAX } from './notes.js';
 import { TAG_TITLE_TAKEN, TAGS_PER_USER_MAX } from './plans.js';
 
 /*
@@ -102,12 +103,35 @@ export const cardRefusals = {
   countAtZero: refusal(409, 40920, '计数已减到0，不能再减了'),
 } as const;
 
+/** Quick notes, the secret space and its safe password. */
+export const noteRefusals = {
+  /** A blank title. */
+  blankTitle: refusal(400, 40100, '标题不能为空'),
+  /** A title holding one of `<>:"/\|?*`. */
+  titleCharacters: refusal(400, 40101, '标题不能包含特殊字符'),
+  /** A title ending in a space or a dot. */
+  titleEnding: refusal(400, 40102, '标题不能以空格或点结尾'),
+  /** A folder below the deepest level. */
+  tooDeep: refusal(400, 40103, `文件夹最多只能有${FOLDER_LEVEL_MAX}层`),
+  /** A safe password that is not six digits. */
+  badSafePassword: refusal(400, 40104, '安全密码须为6位数字'),
+  /** Inventory rows whose orders are not 0 to n-1, or a row of only spaces. */
+  badRows: refusal(400, 40105, '清单内容有误'),
+  /** A secret-space call without a live `secretToken` of this session. */
+  secretLocked: refusal(403, 40301, '请先解锁安全秘密'),
+  /** Another item of the same kind in the same folder has the title. */
+  titleTaken: refusal(409, 40930, '同一文件夹下已有同名项目'),
+  /** A folder that still holds folders, notepads or inventories. */
+  folderNotEmpty: refusal(409, 40931, '文件夹不为空，无法删除'),
+} as const;
+
 /** The sections of the registry; a new area adds its own here. */
 export const refusalSections = {
   common: commonRefusals,
   account: accountRefusals,
   plans: planRefusals,
   card: cardRefusals,
+  notes: noteRefusals,
 } as const;
 
 /** Every refusal by its fault name. */
@@ -116,6 +140,7 @@ export const refusals = {
   ...accountRefusals,
   ...planRefusals,
   ...cardRefusals,
+  ...noteRefusals,
 } as const;
 
 export type FaultName = keyof typeof refusals;

@@ -4,3 +4,4 @@ export * from './plans.js';
 export * from './account.js';
 export * from './codes.js';
 export * from './messages.js';
+export * from './notes.js';

@@ -22,6 +22,7 @@ import { passwordHasher } from './areas/account/passwords.js';
 import { messageRoutes } from './areas/messages/routes.js';
 import { feedbackRoutes } from './areas/feedback/routes.js';
 import { cardRoutes } from './areas/cards/routes.js';
+import { notesRoutes } from './areas/notes/routes.js';
 
 const MiB = 1024 * 1024;
 
@@ -43,7 +44,7 @@ export function clientCacheControl(relative: string): string {
 }
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
-const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes];
+const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes, notesRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;

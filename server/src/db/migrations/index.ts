@@ -5,6 +5,7 @@ import * as plans from './2026-12-23-plans.js';
 import * as plansIndexes from './2026-12-25-plans-indexes.js';
 import * as messages from './2026-12-25-messages.js';
 import * as cards from './2026-12-25-cards.js';
+import * as notes from './2026-12-25-notes.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-25-plans-indexes': plansIndexes,
   '2026-12-25-messages': messages,
   '2026-12-25-cards': cards,
+  '2026-12-25-notes': notes,
 };

@@ -1,0 +1,101 @@
+/**
+ * Draws the quick-notes pictures from the Tabler icon set (MIT) and shapes drawn here: the space
+ * backgrounds per theme, the two tab backgrounds, the three kind icons, the month arrow, the empty
+ * grid and the checklist's add button.
+ *
+ *   npx tsx client/scripts/make-note-pictures.ts
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const staticDir = path.join(here, '..', 'static');
+const tablerDir = path.join(path.dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons');
+
+const themes: Record<string, { accent: string; light: string }> = {
+  default: { accent: '#0098FF', light: '#63c6ff' },
+  year: { accent: '#F5AA53', light: '#f9cb8f' },
+  rabbit: { accent: '#EF7B8E', light: '#f7b3bf' },
+  dog: { accent: '#487F58', light: '#86b893' },
+  duck: { accent: '#209A9F', light: '#63cdd0' },
+};
+
+function tablerInner(style: 'outline' | 'filled', name: string): string {
+  const svg = readFileSync(path.join(tablerDir, style, `${name}.svg`), 'utf8');
+  return svg
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '');
+}
+
+function glyph(style: 'outline' | 'filled', name: string, colour: string, x: number, y: number, size: number, strokeWidth = 2, opacity = 1): string {
+  const paint = style === 'outline' ? `fill="none" stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round"` : `fill="${colour}" stroke="none"`;
+  return `<g transform="translate(${x} ${y}) scale(${size / 24})" ${paint} opacity="${opacity}">${tablerInner(style, name)}</g>`;
+}
+
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+async function write(file: string, w: number, h: number, body: string) {
+  const target = path.join(staticDir, file);
+  mkdirSync(path.dirname(target), { recursive: true });
+  await sharp(Buffer.from(svg(w, h, body))).png({ compressionLevel: 9 }).toFile(target);
+}
+
+/** The area under the header: the accent fading to a lighter shade, a few soft note shapes. */
+function spaceBackground(t: { accent: string; light: string }): string {
+  const W = 750;
+  const H = 1400;
+  const notes = [
+    [560, 40, 150, 0.14, 'notes'],
+    [640, 230, 90, 0.1, 'folder'],
+    [40, 120, 80, 0.08, 'list-check'],
+  ]
+    .map(([x, y, s, o, n]) => glyph('outline', n as string, '#ffffff', x as number, y as number, s as number, 1.4, o as number))
+    .join('');
+  return `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${t.accent}"/><stop offset="0.35" stop-color="${t.light}"/><stop offset="1" stop-color="#f5f6f8"/></linearGradient></defs>
+    <rect width="${W}" height="${H}" fill="url(#g)"/>
+    <circle cx="690" cy="20" r="120" fill="#ffffff" opacity="0.1"/><circle cx="60" cy="330" r="90" fill="#ffffff" opacity="0.07"/>${notes}`;
+}
+
+/** An active tab: a white card with a small mark of its space. */
+function tabBackground(mark: 'notes' | 'lock'): string {
+  return `<rect width="340" height="88" rx="28" fill="#ffffff"/><rect y="44" width="340" height="44" fill="#ffffff"/>
+    ${glyph('outline', mark, '#d7e4f1', 282, 14, 40, 1.6)}`;
+}
+
+function kindIcon(name: string, colour: string, shade: string): string {
+  return `<rect x="6" y="6" width="116" height="116" rx="32" fill="${shade}"/>${glyph('filled', name, colour, 24, 24, 80)}`;
+}
+
+function emptyGrid(): string {
+  return `<ellipse cx="260" cy="352" rx="170" ry="22" fill="#dfe7f1"/>
+    <circle cx="260" cy="196" r="150" fill="#eaf4ff"/>
+    <path d="M150 130h80l24 26h116a18 18 0 0 1 18 18v130a18 18 0 0 1 -18 18h-220a18 18 0 0 1 -18 -18v-156a18 18 0 0 1 18 -18z" fill="#ffffff" stroke="#b7d7f7" stroke-width="6"/>
+    <path d="M190 220h140M190 256h90" stroke="#d3e6fa" stroke-width="12" stroke-linecap="round"/>
+    <circle cx="356" cy="298" r="50" fill="#0098FF"/>${glyph('outline', 'sparkles', '#ffffff', 324, 266, 64, 2)}
+    <circle cx="110" cy="120" r="10" fill="#cfe5fb"/><circle cx="420" cy="150" r="14" fill="#cfe5fb"/><circle cx="96" cy="270" r="6" fill="#cfe5fb"/>`;
+}
+
+function addButton(accent: string): string {
+  return `<defs><filter id="s" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="6" stdDeviation="7" flood-color="${accent}" flood-opacity="0.45"/></filter></defs>
+    <circle cx="87" cy="82" r="66" fill="${accent}" filter="url(#s)"/>${glyph('outline', 'plus', '#ffffff', 47, 42, 80, 2.6)}`;
+}
+
+async function main() {
+  const jobs: Promise<void>[] = [];
+  for (const [name, t] of Object.entries(themes)) jobs.push(write(`temporary/temporaryBg_${name}.png`, 750, 1400, spaceBackground(t)));
+  jobs.push(write('temporary/tabFirstBg.png', 340, 88, tabBackground('notes')));
+  jobs.push(write('temporary/tabSecendBg.png', 340, 88, tabBackground('lock')));
+  jobs.push(write('temporary/new/folderIcon.png', 128, 128, kindIcon('folder', '#3D8EF0', '#d6e8fb')));
+  jobs.push(write('temporary/new/noteIcon.png', 128, 128, kindIcon('notes', '#19B37A', '#bff3de')));
+  jobs.push(write('temporary/new/listIcon.png', 128, 128, kindIcon('clipboard-list', '#F07A3D', '#ffd0b5')));
+  jobs.push(write('temporary/arrowDown.png', 48, 48, glyph('outline', 'chevron-down', '#8A94A6', 4, 4, 40, 2.4)));
+  jobs.push(write('index/noRecord.png', 520, 400, emptyGrid()));
+  jobs.push(write('index/addBtn.png', 174, 174, addButton('#0098FF')));
+  await Promise.all(jobs);
+}
+
+await main();

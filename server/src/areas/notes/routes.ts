@@ -1,0 +1,135 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Empty, INT_MAX } from '@tidlo/contract/common';
+import {
+  checkSafePasswordPath,
+  CreateFolderBody,
+  CreateItemBody,
+  documentNamePath,
+  documentPath,
+  folderNamePath,
+  folderPath,
+  FolderRecord,
+  InventoryRecord,
+  InventoryRowsBody,
+  inventoryNamePath,
+  inventoryPath,
+  NOTE_SPACES,
+  NoteIdReply,
+  NotepadTextBody,
+  RenameNoteItemBody,
+  ResetSafePasswordBody,
+  resetSafePasswordPath,
+  VerifySafePasswordBody,
+  VerifySafePasswordReply,
+  verifySafePasswordPath,
+  type NoteSpace,
+} from '@tidlo/contract/notes';
+import type { App, AreaDeps } from '../../http/context.js';
+import { notFound } from '../../http/errors.js';
+import { secretGuard } from '../../http/secretGuard.js';
+import { callerOf } from '../../http/session.js';
+import { callerZone } from '../../http/timeZone.js';
+import * as notes from './service.js';
+import { safePasswordService } from './safePassword.js';
+
+/** `prefix` + an id of digits only; any other text falls through to 404. */
+const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
+const IdPath = Type.Object({ id: Type.String() });
+
+function idOf(text: string): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
+  return id;
+}
+
+const ok = { 200: Empty };
+
+/** Folders, notepads and inventories of both spaces, and the safe password of the secret one. */
+export function notesRoutes(app: App, deps: AreaDeps) {
+  const { db } = deps;
+  secretGuard(app, db, deps.now);
+  const safe = safePasswordService({ db, limiter: deps.limiter, secret: deps.settings.signingSecret, passwords: deps.passwords, now: deps.now });
+
+  const ctxOf = (req: FastifyRequest, space: NoteSpace): notes.NoteCtx => ({
+    userId: callerOf(req).userId,
+    space,
+    zone: callerZone(req, deps.settings.timeZone),
+    now: deps.now(),
+    kind: deps.kind,
+  });
+
+  for (const space of NOTE_SPACES) {
+    const tags = [`notes:${space}`];
+    const folder = folderPath(space);
+    const doc = documentPath(space);
+    const inv = inventoryPath(space);
+
+    // Folders
+    app.get(folder, { schema: { tags, response: { 200: FolderRecord } } }, async (req) => notes.folderRecord(db, ctxOf(req, space), 0));
+    app.get(withId(`${folder}/`), { schema: { tags, params: IdPath, response: { 200: FolderRecord } } }, async (req) =>
+      notes.folderRecord(db, ctxOf(req, space), idOf(req.params.id)),
+    );
+    app.post(folder, { schema: { tags, body: CreateFolderBody, response: { 200: NoteIdReply } } }, async (req) =>
+      notes.createFolder(db, ctxOf(req, space), req.body),
+    );
+    app.put(withId(folderNamePath(space)), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
+      await notes.renameItem(db, ctxOf(req, space), 'note_folders', idOf(req.params.id), req.body.title);
+      return {};
+    });
+    app.delete(withId(`${folder}/`), { schema: { tags, params: IdPath, response: ok } }, async (req) => {
+      await notes.deleteFolder(db, ctxOf(req, space), idOf(req.params.id));
+      return {};
+    });
+
+    // Notepads
+    app.post(doc, { schema: { tags, body: CreateItemBody, response: { 200: NoteIdReply } } }, async (req) =>
+      notes.createItem(db, ctxOf(req, space), 'notepads', req.body),
+    );
+    app.put(withId(`${doc}/`), { schema: { tags, params: IdPath, body: NotepadTextBody, response: ok } }, async (req) => {
+      await notes.saveNotepad(db, ctxOf(req, space), idOf(req.params.id), req.body.contentText);
+      return {};
+    });
+    app.put(withId(documentNamePath(space)), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
+      await notes.renameItem(db, ctxOf(req, space), 'notepads', idOf(req.params.id), req.body.title);
+      return {};
+    });
+    app.delete(withId(`${doc}/`), { schema: { tags, params: IdPath, response: ok } }, async (req) => {
+      await notes.deleteItem(db, ctxOf(req, space), 'notepads', idOf(req.params.id));
+      return {};
+    });
+
+    // Inventories
+    app.post(inv, { schema: { tags, body: CreateItemBody, response: { 200: NoteIdReply } } }, async (req) =>
+      notes.createItem(db, ctxOf(req, space), 'inventories', req.body),
+    );
+    app.get(withId(`${inv}/`), { schema: { tags, params: IdPath, response: { 200: InventoryRecord } } }, async (req) =>
+      notes.readInventory(db, ctxOf(req, space), idOf(req.params.id)),
+    );
+    app.put(withId(`${inv}/`), { schema: { tags, params: IdPath, body: InventoryRowsBody, response: ok } }, async (req) => {
+      await notes.saveInventory(db, ctxOf(req, space), idOf(req.params.id), req.body.dataList);
+      return {};
+    });
+    app.put(withId(inventoryNamePath(space)), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
+      await notes.renameItem(db, ctxOf(req, space), 'inventories', idOf(req.params.id), req.body.title);
+      return {};
+    });
+    app.delete(withId(`${inv}/`), { schema: { tags, params: IdPath, response: ok } }, async (req) => {
+      await notes.deleteItem(db, ctxOf(req, space), 'inventories', idOf(req.params.id));
+      return {};
+    });
+  }
+
+  // The safe password
+  const tags = ['notes:safe-password'];
+  app.get(checkSafePasswordPath, { schema: { tags } }, async (req, reply) =>
+    reply.type('text/plain; charset=utf-8').send((await safe.missing(callerOf(req))) ? '1' : '0'),
+  );
+  app.post(verifySafePasswordPath, { schema: { tags, body: VerifySafePasswordBody, response: { 200: VerifySafePasswordReply } } }, async (req) =>
+    safe.verify(callerOf(req), req.body.password),
+  );
+  app.put(resetSafePasswordPath, { schema: { tags, body: ResetSafePasswordBody, response: ok } }, async (req) => {
+    await safe.reset(callerOf(req), req.body);
+    return {};
+  });
+}

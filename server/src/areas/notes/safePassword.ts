@@ -1,0 +1,99 @@
+import { isSafePassword, SAFE_PASSWORD_RIGHT, SAFE_PASSWORD_WRONG, type VerifySafePasswordReply } from '@tidlo/contract/notes';
+import type { Db } from '../../db/index.js';
+import type { RateLimiter } from '../../http/rateLimit.js';
+import type { Caller } from '../../http/session.js';
+import { hashToken, newToken } from '../../http/session.js';
+import { refuse, tooMany, unauthorized } from '../../http/errors.js';
+import { codeMatches, codeRefusal, useCode } from '../account/codes.js';
+import type { Passwords } from '../account/passwords.js';
+
+const MINUTE = 60_000;
+/** A secret-space token lives at most a day. */
+export const SECRET_TOKEN_TTL_MS = 24 * 60 * MINUTE;
+/** At most this many verifications per account in the window; then every one answers 429. */
+export const SAFE_PASSWORD_TRIES = { limit: 10, window: 15 * MINUTE };
+
+export interface SafePasswordDeps {
+  db: Db;
+  limiter: RateLimiter;
+  /** Keys the hashes of verification codes. */
+  secret: string;
+  /** The service's one bounded password hasher, shared with sign-in. */
+  passwords: Passwords;
+  now: () => number;
+}
+
+const triesKey = (userId: number) => `safe-password:${userId}`;
+
+/** The safe password of the secret space: a scrypt hash per account, apart from the login password. */
+export function safePasswordService(deps: SafePasswordDeps) {
+  const { db, limiter, now } = deps;
+
+  const storedHash = async (userId: number) =>
+    (await db.selectFrom('safe_passwords').select('password_hash').where('user_id', '=', userId).executeTakeFirst())?.password_hash;
+
+  return {
+    /** True when the account has no safe password yet. */
+    async missing(caller: Caller): Promise<boolean> {
+      return !(await storedHash(caller.userId));
+    },
+
+    /**
+     * Checks the password and, when right, gives this session a new secret-space token. The try is
+     * counted before any hash work, in one atomic step, so guesses sent side by side cannot slip past
+     * the limit; while the limit is reached every call, right or wrong, is refused with 429.
+     */
+    async verify(caller: Caller, password: string): Promise<VerifySafePasswordReply> {
+      if (!(await limiter.hit(triesKey(caller.userId), SAFE_PASSWORD_TRIES.limit, SAFE_PASSWORD_TRIES.window))) throw tooMany();
+      const hash = (await storedHash(caller.userId)) ?? '';
+      // A malformed password is checked against nothing, at the same cost, so the time tells nothing.
+      const check = await deps.passwords.verify(password, isSafePassword(password) ? hash : '');
+      if (!check.ok) return { status: SAFE_PASSWORD_WRONG };
+      if (check.upgraded) await db.updateTable('safe_passwords').set({ password_hash: check.upgraded }).where('user_id', '=', caller.userId).execute();
+      await limiter.reset(triesKey(caller.userId));
+      const token = newToken();
+      const at = now();
+      await db.transaction().execute(async (tx) => {
+        // One live token per session: the newest verification replaces the one before.
+        await tx.deleteFrom('secret_tokens').where('session_id', '=', caller.sessionId).execute();
+        await tx.deleteFrom('secret_tokens').where('user_id', '=', caller.userId).where('expires_at', '<=', at).execute();
+        await tx
+          .insertInto('secret_tokens')
+          .values({ token_hash: hashToken(token), user_id: caller.userId, session_id: caller.sessionId, expires_at: at + SECRET_TOKEN_TTL_MS })
+          .execute();
+      });
+      return { status: SAFE_PASSWORD_RIGHT, token };
+    },
+
+    /**
+     * Sets or replaces the safe password, proved by an SMS code sent to the bound number. Every
+     * secret-space token of the account ends, and the count of wrong tries starts again.
+     */
+    async reset(caller: Caller, body: { code: string; password: string }): Promise<void> {
+      // A password refused for its form does not spend the code.
+      if (!isSafePassword(body.password)) throw refuse('badSafePassword');
+      const user = await db.selectFrom('users').select(['id', 'phone']).where('id', '=', caller.userId).executeTakeFirst();
+      if (!user) throw unauthorized();
+      const code = { channel: 'sms' as const, target: user.phone, code: body.code };
+      // Wrong codes cost no scrypt work; each spends one of the code's tries.
+      if (!(await codeMatches(db, deps.secret, { ...code, now: now() }))) {
+        const check = await useCode(db, deps.secret, { ...code, now: now() });
+        throw codeRefusal(check === 'ok' ? 'stale' : check);
+      }
+      const hash = await deps.passwords.hash(body.password);
+      const check = await db.transaction().execute(async (tx) => {
+        const used = await useCode(tx, deps.secret, { ...code, now: now() });
+        if (used !== 'ok') return used;
+        await tx
+          .insertInto('safe_passwords')
+          .values({ user_id: user.id, password_hash: hash, updated_at: now() })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ password_hash: hash, updated_at: now() }))
+          .execute();
+        await tx.deleteFrom('secret_tokens').where('user_id', '=', user.id).execute();
+        return used;
+      });
+      if (check !== 'ok') throw codeRefusal(check);
+      await limiter.reset(triesKey(user.id));
+    },
+  };
+}

@@ -1,0 +1,225 @@
+import {
+  FOLDER_LEVEL_MAX,
+  titleFault,
+  type CreateFolderBody,
+  type CreateItemBody,
+  type FolderRecord,
+  type InventoryRecord,
+  type InventoryRow,
+  type NoteSpace,
+} from '@tidlo/contract/notes';
+import { isUniqueViolation, type Db, type DialectKind } from '../../db/index.js';
+import { invalid, notFound, refuse } from '../../http/errors.js';
+import { momentIn } from './moments.js';
+
+/** Who is asking, in which space, and how their clock reads. */
+export interface NoteCtx {
+  userId: number;
+  space: NoteSpace;
+  zone: string;
+  now: number;
+  kind: DialectKind;
+}
+
+
+const ROOT = 0;
+
+/** Refuses a title that breaks the title rule (the schema has already bounded its length). */
+function checkTitle(title: string) {
+  const fault = titleFault(title);
+  if (fault === 'blank') throw refuse('blankTitle');
+  if (fault === 'forbidden') throw refuse('titleCharacters');
+  if (fault === 'trailing') throw refuse('titleEnding');
+  if (fault === 'long') throw invalid();
+}
+
+/** Runs a write whose title must be unique in its folder. */
+async function uniqueTitle<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw refuse('titleTaken');
+    throw err;
+  }
+}
+
+/**
+ * The caller's folder of this space, or 404. Inside a transaction on PostgreSQL the row is locked,
+ * so a folder being emptied-and-deleted and an item being created in it never both succeed.
+ */
+async function ownFolder(db: Db, ctx: NoteCtx, id: number, lock = false) {
+  let q = db
+    .selectFrom('note_folders')
+    .select(['id', 'title', 'folder_level'])
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.userId)
+    .where('space', '=', ctx.space);
+  if (lock && ctx.kind === 'postgres') q = q.forUpdate();
+  const row = await q.executeTakeFirst();
+  if (!row) throw notFound();
+  return row;
+}
+
+/** The folder record of the root (id 0) or of one folder: what it holds, newest first. */
+export async function folderRecord(db: Db, ctx: NoteCtx, folderId: number): Promise<FolderRecord> {
+  const head = folderId === ROOT ? { id: ROOT, title: '', folder_level: 0 } : await ownFolder(db, ctx, folderId);
+  const mine = { user_id: ctx.userId, space: ctx.space };
+  const [folders, notepads, inventories] = await Promise.all([
+    db
+      .selectFrom('note_folders')
+      .select(['id', 'title', 'updated_at'])
+      .where('user_id', '=', mine.user_id)
+      .where('space', '=', mine.space)
+      .where('parent_id', '=', folderId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    db
+      .selectFrom('notepads')
+      .select(['id', 'title', 'content_text', 'updated_at'])
+      .where('user_id', '=', mine.user_id)
+      .where('space', '=', mine.space)
+      .where('folder_id', '=', folderId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    db
+      .selectFrom('inventories')
+      .select(['id', 'title', 'updated_at'])
+      .where('user_id', '=', mine.user_id)
+      .where('space', '=', mine.space)
+      .where('folder_id', '=', folderId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+  ]);
+  const at = (ms: number) => momentIn(ctx.zone, ms);
+  return {
+    id: head.id,
+    title: head.title,
+    folderLevel: head.folder_level,
+    folders: folders.map((f) => ({ id: f.id, title: f.title, updateTime: at(f.updated_at) })),
+    notepadFiles: notepads.map((n) => ({ id: n.id, title: n.title, contentText: n.content_text, updateTime: at(n.updated_at) })),
+    inventories: inventories.map((i) => ({ id: i.id, title: i.title, updateTime: at(i.updated_at) })),
+  };
+}
+
+/** A new folder under `parentId` (0: the root); its level is the parent's plus one. */
+export async function createFolder(db: Db, ctx: NoteCtx, body: CreateFolderBody): Promise<{ id: number }> {
+  checkTitle(body.title);
+  return uniqueTitle(() =>
+    db.transaction().execute(async (tx) => {
+      const level = body.parentId === ROOT ? 1 : (await ownFolder(tx, ctx, body.parentId, true)).folder_level + 1;
+      if (level > FOLDER_LEVEL_MAX) throw refuse('tooDeep');
+      const row = await tx
+        .insertInto('note_folders')
+        .values({ user_id: ctx.userId, space: ctx.space, parent_id: body.parentId, title: body.title, folder_level: level, created_at: ctx.now, updated_at: ctx.now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id };
+    }),
+  );
+}
+
+type ItemTable = 'note_folders' | 'notepads' | 'inventories';
+
+/** Renames one of the caller's items of this space; unknown or foreign ids are 404. */
+export async function renameItem(db: Db, ctx: NoteCtx, table: ItemTable, id: number, title: string): Promise<void> {
+  checkTitle(title);
+  const r = await uniqueTitle(() =>
+    db
+      .updateTable(table)
+      .set({ title, updated_at: ctx.now })
+      .where('id', '=', id)
+      .where('user_id', '=', ctx.userId)
+      .where('space', '=', ctx.space)
+      .executeTakeFirst(),
+  );
+  if (Number(r.numUpdatedRows) === 0) throw notFound();
+}
+
+/** Deletes a folder that holds nothing; one that still holds items is refused. */
+export async function deleteFolder(db: Db, ctx: NoteCtx, id: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await ownFolder(tx, ctx, id, true);
+    for (const [table, column] of [
+      ['note_folders', 'parent_id'],
+      ['notepads', 'folder_id'],
+      ['inventories', 'folder_id'],
+    ] as const) {
+      const child = await tx
+        .selectFrom(table)
+        .select('id')
+        .where('user_id', '=', ctx.userId)
+        .where('space', '=', ctx.space)
+        .where(column, '=', id)
+        .limit(1)
+        .executeTakeFirst();
+      if (child) throw refuse('folderNotEmpty');
+    }
+    await tx.deleteFrom('note_folders').where('id', '=', id).where('user_id', '=', ctx.userId).where('space', '=', ctx.space).execute();
+  });
+}
+
+/** A new notepad or inventory in `folderId` (0: the root). */
+export async function createItem(db: Db, ctx: NoteCtx, table: 'notepads' | 'inventories', body: CreateItemBody): Promise<{ id: number }> {
+  checkTitle(body.title);
+  return uniqueTitle(() =>
+    db.transaction().execute(async (tx) => {
+      if (body.folderId !== ROOT) await ownFolder(tx, ctx, body.folderId, true);
+      const base = { user_id: ctx.userId, space: ctx.space, folder_id: body.folderId, title: body.title, created_at: ctx.now, updated_at: ctx.now };
+      const row =
+        table === 'notepads'
+          ? await tx.insertInto('notepads').values({ ...base, content_text: '' }).returning('id').executeTakeFirstOrThrow()
+          : await tx.insertInto('inventories').values({ ...base, rows_json: '[]' }).returning('id').executeTakeFirstOrThrow();
+      return { id: row.id };
+    }),
+  );
+}
+
+export async function deleteItem(db: Db, ctx: NoteCtx, table: 'notepads' | 'inventories', id: number): Promise<void> {
+  const r = await db.deleteFrom(table).where('id', '=', id).where('user_id', '=', ctx.userId).where('space', '=', ctx.space).executeTakeFirst();
+  if (Number(r.numDeletedRows) === 0) throw notFound();
+}
+
+/** Replaces a notepad's whole text, kept exactly as sent. */
+export async function saveNotepad(db: Db, ctx: NoteCtx, id: number, contentText: string): Promise<void> {
+  const r = await db
+    .updateTable('notepads')
+    .set({ content_text: contentText, updated_at: ctx.now })
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.userId)
+    .where('space', '=', ctx.space)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw notFound();
+}
+
+export async function readInventory(db: Db, ctx: NoteCtx, id: number): Promise<InventoryRecord> {
+  const row = await db
+    .selectFrom('inventories')
+    .select('rows_json')
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.userId)
+    .where('space', '=', ctx.space)
+    .executeTakeFirst();
+  if (!row) throw notFound();
+  return { dataList: JSON.parse(row.rows_json) as InventoryRow[] };
+}
+
+/**
+ * Replaces an inventory's rows. Each `order` is used once, from 0 up without gaps; the rows are kept
+ * in that order. A row of only spaces is refused: the list never shows blank rows.
+ */
+export async function saveInventory(db: Db, ctx: NoteCtx, id: number, dataList: InventoryRow[]): Promise<void> {
+  const seen = new Set(dataList.map((r) => r.order));
+  if (seen.size !== dataList.length || dataList.some((r) => r.order >= dataList.length || !r.text.trim())) throw refuse('badRows');
+  const rows = [...dataList].sort((a, b) => a.order - b.order).map((r) => ({ text: r.text, order: r.order }));
+  const r = await db
+    .updateTable('inventories')
+    .set({ rows_json: JSON.stringify(rows), updated_at: ctx.now })
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.userId)
+    .where('space', '=', ctx.space)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) throw notFound();
+}
