@@ -2,3 +2,4 @@ export * from './common.js';
 export * from './releases.js';
 export * from './plans.js';
 export * from './account.js';
+export * from './wishes.js';

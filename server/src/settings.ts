@@ -62,6 +62,18 @@ export const repoRootOf = (moduleUrl: string) => path.resolve(fileURLToPath(new 
 
 const repoRoot = repoRootOf(import.meta.url);
 
+/**
+ * Browser journeys start the built service at a chosen moment (TEST_CLOCK, an ISO date) from which
+ * its clock runs on; honoured only when NODE_ENV is "test".
+ */
+function testClock(all: Record<string, string | undefined>): (() => number) | undefined {
+  if (all.NODE_ENV !== 'test' || !all.TEST_CLOCK) return undefined;
+  const start = Date.parse(all.TEST_CLOCK);
+  if (Number.isNaN(start)) throw new Error(`TEST_CLOCK must be a date, not ${all.TEST_CLOCK}`);
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? overrides.dataDir ?? './data');
   mkdirSync(dataDir, { recursive: true });
@@ -97,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     clientDir: existsSync(clientDir) ? clientDir : undefined,
     documentsDir: path.join(repoRoot, 'server', 'documents'),
     logLevel: all.LOG_LEVEL ?? 'info',
+    now: testClock(all),
     ...overrides,
   };
 }
