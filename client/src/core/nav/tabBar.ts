@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { timers } from '@/platform/timers';
 import { tabPaths } from './pages';
 
 export interface TabItem {
@@ -25,6 +26,8 @@ export const tabBar = reactive({
   selectedColor: '#0098FF',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
+  /** Slid away by a page's full-screen overlay. */
+  hidden: false,
   items: texts.map<TabItem>((text, i) => ({ text, pagePath: tabPaths[i], ...tabIcons(i) })),
 });
 
@@ -34,4 +37,17 @@ export function setTabBarItem(index: number, item: Partial<Omit<TabItem, 'pagePa
 
 export function setTabBarStyle(style: { color?: string; selectedColor?: string; backgroundColor?: string }) {
   Object.assign(tabBar, style);
+}
+
+/** How long the tab bar takes to slide away or back. */
+export const TAB_BAR_SLIDE_MS = 200;
+
+/** Slides the tab bar away; resolves once it is gone. */
+export function hideTabBar(): Promise<void> {
+  tabBar.hidden = true;
+  return new Promise((resolve) => timers.setTimeout(resolve, TAB_BAR_SLIDE_MS));
+}
+
+export function showTabBar(): void {
+  tabBar.hidden = false;
 }
