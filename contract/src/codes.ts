@@ -125,6 +125,18 @@ export const noteRefusals = {
   folderNotEmpty: refusal(409, 40931, '文件夹不为空，无法删除'),
 } as const;
 
+/** Wishes, year confirmations and year summaries. */
+export const wishRefusals = {
+  blankText: refusal(400, 40130, '愿望内容不能为空'),
+  notCurrentYear: refusal(400, 40131, '只能许下当年的愿望'),
+  summaryYear: refusal(400, 40132, '只能编写今年或去年的年终总结'),
+  summaryOtherYear: refusal(400, 40133, '年终总结与年份不符'),
+  tooManyWishes: refusal(409, 40940, '本年度愿望已达到上限啦'),
+  slotTaken: refusal(409, 40941, '该位置已有愿望，请刷新后重试'),
+  yearSealed: refusal(409, 40942, '该年度愿望已封存，无法修改'),
+  notConfirmTime: refusal(409, 40943, '当前没有需要确认的年度'),
+} as const;
+
 /** The sections of the registry; a new area adds its own here. */
 export const refusalSections = {
   common: commonRefusals,
@@ -132,6 +144,7 @@ export const refusalSections = {
   plans: planRefusals,
   card: cardRefusals,
   notes: noteRefusals,
+  wishes: wishRefusals,
 } as const;
 
 /** Every refusal by its fault name. */
@@ -141,6 +154,7 @@ export const refusals = {
   ...planRefusals,
   ...cardRefusals,
   ...noteRefusals,
+  ...wishRefusals,
 } as const;
 
 export type FaultName = keyof typeof refusals;

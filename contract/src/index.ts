@@ -5,3 +5,4 @@ export * from './account.js';
 export * from './codes.js';
 export * from './messages.js';
 export * from './notes.js';
+export * from './wishes.js';

@@ -23,6 +23,7 @@ import { messageRoutes } from './areas/messages/routes.js';
 import { feedbackRoutes } from './areas/feedback/routes.js';
 import { cardRoutes } from './areas/cards/routes.js';
 import { notesRoutes } from './areas/notes/routes.js';
+import { wishRoutes } from './areas/wishes/routes.js';
 
 const MiB = 1024 * 1024;
 
@@ -44,7 +45,7 @@ export function clientCacheControl(relative: string): string {
 }
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
-const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes, notesRoutes];
+const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes, notesRoutes, wishRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;

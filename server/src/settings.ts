@@ -173,10 +173,6 @@ const repoRoot = repoRootOf(import.meta.url);
 /** The hashes worked out at once by default: half the processors, at least 1 and at most 4. */
 const defaultHashConcurrency = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
-/**
- * Reads and checks every setting; a value that cannot be used throws a SettingError naming the
- * setting and the value expected, so the service does not start on it.
- */
 const RESEND_GAP_MS = 60_000;
 
 /** The resend gap; only a test run may shorten it, and never below nothing. */
@@ -187,6 +183,22 @@ function resendGapOf(all: Record<string, string | undefined>): number {
   return gap;
 }
 
+/**
+ * Browser journeys start the built service at a chosen moment (TEST_CLOCK, an ISO date) from which
+ * its clock runs on; honoured only when NODE_ENV is "test".
+ */
+function testClock(all: Record<string, string | undefined>): (() => number) | undefined {
+  if (all.NODE_ENV !== 'test' || !all.TEST_CLOCK) return undefined;
+  const start = Date.parse(all.TEST_CLOCK);
+  if (Number.isNaN(start)) throw new SettingError('TEST_CLOCK', 'a date', all.TEST_CLOCK);
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
+/**
+ * Reads and checks every setting; a value that cannot be used throws a SettingError naming the
+ * setting and the value expected, so the service does not start on it.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? overrides.dataDir ?? './data');
   mkdirSync(dataDir, { recursive: true });
@@ -238,6 +250,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     hashConcurrency: wholeNumber(all, 'HASH_CONCURRENCY', defaultHashConcurrency(), 1, 64),
     dbPoolSize: wholeNumber(all, 'DB_POOL_SIZE', 10, 1, 200),
     codeResendGapMs: resendGapOf(all),
+    now: testClock(all),
     ...overrides,
   };
 }

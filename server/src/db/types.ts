@@ -4,6 +4,7 @@ import type { PlanTables } from '../areas/plans/tables.js';
 import type { MessageTables } from '../areas/messages/tables.js';
 import type { CardTables } from '../areas/cards/tables.js';
 import type { NoteTables } from '../areas/notes/tables.js';
+import type { WishTables } from '../areas/wishes/tables.js';
 
 /** Moments are stored as milliseconds since the epoch; booleans as 0 and 1 on both engines. */
 export interface ReleaseTable {
@@ -53,4 +54,4 @@ export interface CoreTables {
   sessions: SessionTable;
 }
 
-export type Database = CoreTables & AccountTables & PlanTables & MessageTables & CardTables & NoteTables;
+export type Database = CoreTables & AccountTables & PlanTables & MessageTables & CardTables & NoteTables & WishTables;

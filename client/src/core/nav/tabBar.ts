@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { timers } from '@/platform/timers';
 import { tabPaths } from './pages';
 
 export interface TabItem {
@@ -38,11 +39,15 @@ export function setTabBarStyle(style: { color?: string; selectedColor?: string; 
   Object.assign(tabBar, style);
 }
 
-/** Hides the tab bar until `showTabBar` (the tab pages then use the whole height). */
-export function hideTabBar() {
+/** How long the tab bar takes to slide away or back. */
+export const TAB_BAR_SLIDE_MS = 200;
+
+/** Slides the tab bar away; resolves once it is gone. */
+export function hideTabBar(): Promise<void> {
   tabBar.hidden = true;
+  return new Promise((resolve) => timers.setTimeout(resolve, TAB_BAR_SLIDE_MS));
 }
 
-export function showTabBar() {
+export function showTabBar(): void {
   tabBar.hidden = false;
 }

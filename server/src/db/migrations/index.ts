@@ -6,6 +6,7 @@ import * as plansIndexes from './2026-12-25-plans-indexes.js';
 import * as messages from './2026-12-25-messages.js';
 import * as cards from './2026-12-25-cards.js';
 import * as notes from './2026-12-25-notes.js';
+import * as wishes from './2026-12-25-wishes.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-25-messages': messages,
   '2026-12-25-cards': cards,
   '2026-12-25-notes': notes,
+  '2026-12-25-wishes': wishes,
 };

@@ -1,0 +1,69 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Empty, INT_MAX } from '@tidlo/contract/common';
+import {
+  AddWishBody,
+  ConfirmState,
+  ConfirmedYears,
+  SummaryBody,
+  SummaryRecord,
+  UpdateWishBody,
+  WishIdReply,
+  WishList,
+  YearQuery,
+  summaryItemPath,
+  summaryPath,
+  wishConfirmPath,
+  wishConfirmStatePath,
+  wishItemPath,
+  wishesPath,
+} from '@tidlo/contract/wishes';
+import type { App, AreaDeps } from '../../http/context.js';
+import { notFound } from '../../http/errors.js';
+import { callerOf } from '../../http/session.js';
+import { callerZone, dayIn } from '../../http/timeZone.js';
+import * as wishes from './service.js';
+
+/** `prefix` + an id of digits only; any other text falls through to 404. */
+const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
+const IdPath = Type.Object({ id: Type.String() });
+
+function idOf(text: string): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
+  return id;
+}
+
+export function wishRoutes(app: App, deps: AreaDeps) {
+  const { db } = deps;
+  const tags = ['wishes'];
+
+  // "The current year" and the December window are the caller's, in their zone.
+  const ctxOf = (req: FastifyRequest): wishes.WishCtx => {
+    const now = deps.now();
+    return wishes.ctxOfDay(callerOf(req).userId, now, dayIn(callerZone(req, deps.settings.timeZone), now));
+  };
+
+  app.get(wishesPath, { schema: { tags, querystring: YearQuery, response: { 200: WishList } } }, async (req) =>
+    wishes.listWishes(db, callerOf(req).userId, req.query.year),
+  );
+  app.post(wishesPath, { schema: { tags, body: AddWishBody, response: { 200: WishIdReply } } }, async (req) => wishes.addWish(db, ctxOf(req), req.body));
+  app.get(wishConfirmStatePath, { schema: { tags, response: { 200: ConfirmState } } }, async (req) => wishes.confirmState(db, ctxOf(req)));
+  app.get(wishConfirmPath, { schema: { tags, response: { 200: ConfirmedYears } } }, async (req) => wishes.confirmedYears(db, ctxOf(req)));
+  app.post(wishConfirmPath, { schema: { tags, response: { 200: Empty } } }, async (req) => {
+    await wishes.confirmYear(db, ctxOf(req));
+    return {};
+  });
+  app.put(withId(wishItemPath), { schema: { tags, params: IdPath, body: UpdateWishBody, response: { 200: Empty } } }, async (req) => {
+    await wishes.updateWish(db, ctxOf(req), idOf(req.params.id), req.body);
+    return {};
+  });
+
+  app.get(summaryPath, { schema: { tags, querystring: YearQuery, response: { 200: SummaryRecord } } }, async (req) =>
+    wishes.getSummary(db, callerOf(req).userId, req.query.year),
+  );
+  app.post(summaryPath, { schema: { tags, body: SummaryBody, response: { 200: WishIdReply } } }, async (req) => wishes.saveSummary(db, ctxOf(req), req.body));
+  app.put(withId(summaryItemPath), { schema: { tags, params: IdPath, body: SummaryBody, response: { 200: WishIdReply } } }, async (req) =>
+    wishes.replaceSummary(db, ctxOf(req), idOf(req.params.id), req.body),
+  );
+}
