@@ -16,11 +16,13 @@ import { tooMany } from './http/errors.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
 import { planRoutes } from './areas/plans/routes.js';
+import { qrcodeRoutes } from './areas/qrcode/routes.js';
+import { profileRoutes } from './areas/profile/routes.js';
 
 const MiB = 1024 * 1024;
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
-const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes];
+const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, qrcodeRoutes, profileRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;

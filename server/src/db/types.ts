@@ -1,6 +1,8 @@
 import type { Generated } from 'kysely';
 import type { AccountTables } from '../areas/account/tables.js';
 import type { PlanTables } from '../areas/plans/tables.js';
+import type { QrCodeTables } from '../areas/qrcode/tables.js';
+import type { ProfileTables } from '../areas/profile/tables.js';
 
 /** Moments are stored as milliseconds since the epoch; booleans as 0 and 1 on both engines. */
 export interface ReleaseTable {
@@ -50,4 +52,4 @@ export interface CoreTables {
   sessions: SessionTable;
 }
 
-export type Database = CoreTables & AccountTables & PlanTables;
+export type Database = CoreTables & AccountTables & PlanTables & QrCodeTables & ProfileTables;

@@ -24,6 +24,7 @@ import { accountErrors } from './errors.js';
 import { codeMatches, codeRefusal, sendCode, useCode, type CodeCheck } from './codes.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { issueAuthCode, openSession, revokeSessions, takeAuthCode } from './sessions.js';
+import { picturesOf } from '../profile/pictures.js';
 
 /** The operator's one-click number check: the confirmed number for the plugin's token, or null. */
 export interface NumberVerifier {
@@ -65,6 +66,7 @@ export function accountService(deps: AreaDeps, senders: Senders, verifier?: Numb
   const { db, limiter, now } = deps;
   const secret = deps.settings.signingSecret;
   const codeDeps = { db, limiter, secret, now };
+  const pictures = picturesOf(deps.settings);
 
   const userByPhone = (phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -183,7 +185,8 @@ export function accountService(deps: AreaDeps, senders: Senders, verifier?: Numb
     },
 
     async loginUser(caller: Caller): Promise<UserRecord> {
-      return toUserRecord(await signedInUser(caller));
+      const user = await signedInUser(caller);
+      return { ...toUserRecord(user), avatar: pictures.sign(user.avatar, now()) };
     },
 
     async register(body: RegisterBody) {

@@ -2,10 +2,12 @@ import type { DatedMigration } from '../dialect.js';
 import * as core from './2026-12-23-core.js';
 import * as account from './2026-12-23-account.js';
 import * as plans from './2026-12-23-plans.js';
+import * as qrprofile from './2026-12-25-qrprofile.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
   '2026-12-23-1-core': core,
   '2026-12-23-2-account': account,
   '2026-12-23-3-plans': plans,
+  '2026-12-25-qrprofile': qrprofile,
 };
