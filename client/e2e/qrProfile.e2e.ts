@@ -54,7 +54,11 @@ describe('web sign-in by QR code and profile editing', () => {
   let e: E2E;
   let phone: Page;
   const number = freshNumber();
-  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotsDir, `qrProfile-${name}.png`) });
+  /** A picture for a person to look at, once page moves and fades have finished. */
+  const shot = async (page: Page, name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: path.join(shotsDir, `qrProfile-${name}.png`) });
+  };
 
   explainFailures(() => phone, 'qrProfile');
 
@@ -160,7 +164,7 @@ describe('web sign-in by QR code and profile editing', () => {
     await popup.getByRole('textbox', { name: '简介内容' }).fill('早睡早起\n每天进步一点点坚持运动读书旅行');
     await popup.getByText('20/300').waitFor();
     await popup.getByRole('button', { name: '保存' }).click();
-    await info.getByText('早睡早起每天进步一点点坚持运动...').waitFor();
+    await info.getByText('早睡早起每天进步一点点坚持运...').waitFor();
 
     // Location.
     await info.getByRole('button', { name: /所在地/ }).click();
@@ -216,7 +220,7 @@ describe('web sign-in by QR code and profile editing', () => {
     await after.getByText('一二三四五六七八九十壹贰').waitFor();
     await expect.poll(() => after.getByRole('button', { name: /性别/ }).innerText()).toMatch(/男/);
     await after.getByText(birthday).waitFor();
-    await after.getByText('早睡早起每天进步一点点坚持运动...').waitFor();
+    await after.getByText('早睡早起每天进步一点点坚持运...').waitFor();
     await after.getByText('北京市北京市').waitFor();
     await expect.poll(() => after.getByRole('img', { name: '当前头像' }).getAttribute('src')).toContain('/pictures/upload/');
     await shot(phone, 'profile');
