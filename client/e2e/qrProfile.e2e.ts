@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { freshNumber, registerAndSignIn, waitForPage } from './accountSteps';
 import { explainFailures, shotsDir, startE2E, toastsShown, type E2E } from './harness';
 
@@ -47,6 +48,22 @@ async function openScanner(phone: Page, expectPrompt: boolean) {
   await phone.getByTestId('qr-scanner').waitFor({ state: 'visible' });
 }
 
+/**
+ * A video file for Chromium's fake camera: one grey 640 × 480 frame showing the QR code of
+ * `text`, in the YUV4MPEG2 form Chromium plays in a loop.
+ */
+async function cameraFileOf(text: string, file: string) {
+  const code = await QRCode.toBuffer(text, { width: 320, margin: 4 });
+  const grey = await sharp(code)
+    .extend({ top: 80, bottom: 80, left: 160, right: 160, background: '#ffffff' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = grey.info;
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), grey.data.subarray(0, width * height), chroma]));
+}
+
 /** The camera reads `text`. */
 const feed = (phone: Page, text: string) => phone.evaluate((t) => window.__tidloScannerFeed?.(t), text);
 
@@ -65,7 +82,10 @@ describe('web sign-in by QR code and profile editing', () => {
   beforeAll(async () => {
     mkdirSync(shotsDir, { recursive: true });
     e = await startE2E();
-    await e.context.addInitScript(() => localStorage.setItem('tidlo:scannerTestFeed', 'true'));
+    await e.context.addInitScript(() => {
+      localStorage.setItem('tidlo:e2eHooks', 'true');
+      localStorage.setItem('tidlo:scannerTestFeed', 'true');
+    });
     phone = e.page;
   });
   afterAll(() => e?.close());
@@ -82,6 +102,7 @@ describe('web sign-in by QR code and profile editing', () => {
 
     // Text that is no sign-in code is refused, and "重新扫描" opens the camera at once.
     await openScanner(phone, true);
+    await shot(phone, 'scanner');
     await feed(phone, 'https://example.com/not-a-sign-in-code');
     const wrong = modal(phone, '扫描错误');
     await wrong.getByText('扫描的二维码格式不正确，请扫描正确的授权二维码').waitFor();
@@ -123,6 +144,40 @@ describe('web sign-in by QR code and profile editing', () => {
     await openScanner(phone, false);
     await phone.getByRole('button', { name: '关闭扫码' }).click();
     await expect.poll(() => toastsShown(phone)).toContain('已取消扫码');
+  });
+
+  it('reads the desktop page\u2019s code through a real camera and signs it in', async () => {
+    const web = await desktop(e);
+    const file = path.join(e.dataDir, 'camera.y4m');
+    await cameraFileOf(await shownCode(web.page), file);
+    const token = await phone.evaluate(() => localStorage.getItem('tidlo:token'));
+    // Another phone of the same user, whose camera films the desktop screen.
+    const camera = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`, '--disable-gpu'],
+    });
+    try {
+      const context = await camera.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      await context.grantPermissions(['camera'], { origin: e.baseUrl });
+      await context.addInitScript((t) => {
+        localStorage.setItem('tidlo:privacyConsent', '"1"');
+        localStorage.setItem('tidlo:notification_permission_denied', 'true');
+        localStorage.setItem('tidlo:e2eHooks', 'true');
+        if (t) localStorage.setItem('tidlo:token', t);
+      }, token);
+      const other = await context.newPage();
+      await other.goto(e.baseUrl);
+      await waitForPage(other, 'pages/index/index');
+      await openScanner(other, true);
+      const approve = pageOf(other, 'pages/scanLogin/scanLogin');
+      await approve.getByText('您即将登录网页版Tidlo').waitFor();
+      await approve.getByRole('button', { name: '授权登录' }).click();
+      await waitForPage(web.page, 'pages/index/index');
+      await expect.poll(() => web.page.evaluate(() => JSON.parse(localStorage.getItem('tidlo:userInfo') ?? '{}').phone)).toBe(number);
+    } finally {
+      await camera.close();
+      await web.context.close();
+    }
   });
 
   it('edits every part of the profile, and the changes stay after a reload', async () => {

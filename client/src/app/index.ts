@@ -20,8 +20,8 @@ export function launchApp(): void {
     if (active) applyTheme();
     setActive(active);
   });
-  // With the scanner's test flag set, browser journeys start the web sign-in scan from here.
-  if (getStorage('scannerTestFeed') === true) {
+  // Browser journeys, which set this flag, start the web sign-in scan from here.
+  if (getStorage('e2eHooks') === true) {
     (window as unknown as { __tidloStartScanLogin?: () => Promise<void> }).__tidloStartScanLogin = () =>
       import('./scanLogin').then((m) => m.startScanLogin());
   }
