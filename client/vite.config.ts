@@ -87,6 +87,6 @@ export default defineConfig({
   ],
   publicDir: false,
   resolve: { alias: { '@': path.join(here, 'src') } },
-  server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080', '/gateway': 'http://127.0.0.1:8080', '/pictures': 'http://127.0.0.1:8080' } },
   build: { target: 'es2020' },
 });

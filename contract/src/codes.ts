@@ -137,6 +137,31 @@ export const wishRefusals = {
   notConfirmTime: refusal(409, 40943, '当前没有需要确认的年度'),
 } as const;
 
+/** Profile fields, avatars and picture addresses. */
+export const profileRefusals = {
+  nicknameEmpty: refusal(400, 40170, '昵称不能为空'),
+  nicknameTooLong: refusal(400, 40171, '昵称不能超过12个字'),
+  badBirthday: refusal(400, 40172, '生日日期无效'),
+  introTooLong: refusal(400, 40173, '简介不能超过300个字符'),
+  badLocation: refusal(400, 40174, '地址信息有误'),
+  addressTooLong: refusal(400, 40175, '地址详情不能超过100个字符'),
+  noFile: refusal(400, 40180, '请选择要上传的图片'),
+  notPicture: refusal(400, 40181, '只能上传PNG、JPEG或WebP格式的图片'),
+  pictureTooLarge: refusal(413, 40182, '图片不能超过5MB'),
+  /** A picture address whose signature is wrong or whose time has run out. */
+  pictureExpired: refusal(403, 40190, '图片地址已过期'),
+} as const;
+
+/** Web sign-in by QR code. None uses 401 or 404: the phone must be able to show them. */
+export const qrRefusals = {
+  /** Not a sign-in code of this service, or one that has expired. */
+  qrUnknown: refusal(400, 40160, '二维码已失效，请刷新网页后重新扫描'),
+  /** The ticket does not belong to this code, this user or this scan. */
+  qrBadTicket: refusal(400, 40161, '授权信息无效，请重新扫描'),
+  /** The code was approved or refused already, or another phone scanned it. */
+  qrAnswered: refusal(409, 40950, '该二维码已被使用，请刷新网页后重新扫描'),
+} as const;
+
 /** The sections of the registry; a new area adds its own here. */
 export const refusalSections = {
   common: commonRefusals,
@@ -145,6 +170,8 @@ export const refusalSections = {
   card: cardRefusals,
   notes: noteRefusals,
   wishes: wishRefusals,
+  profile: profileRefusals,
+  qrcode: qrRefusals,
 } as const;
 
 /** Every refusal by its fault name. */
@@ -155,6 +182,8 @@ export const refusals = {
   ...cardRefusals,
   ...noteRefusals,
   ...wishRefusals,
+  ...profileRefusals,
+  ...qrRefusals,
 } as const;
 
 export type FaultName = keyof typeof refusals;

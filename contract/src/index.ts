@@ -6,3 +6,5 @@ export * from './codes.js';
 export * from './messages.js';
 export * from './notes.js';
 export * from './wishes.js';
+export * from './qrcode.js';
+export * from './profile.js';

@@ -24,6 +24,8 @@ import { feedbackRoutes } from './areas/feedback/routes.js';
 import { cardRoutes } from './areas/cards/routes.js';
 import { notesRoutes } from './areas/notes/routes.js';
 import { wishRoutes } from './areas/wishes/routes.js';
+import { qrcodeRoutes } from './areas/qrcode/routes.js';
+import { profileRoutes } from './areas/profile/routes.js';
 
 const MiB = 1024 * 1024;
 
@@ -45,7 +47,7 @@ export function clientCacheControl(relative: string): string {
 }
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
-const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes, notesRoutes, wishRoutes];
+const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes, notesRoutes, wishRoutes, qrcodeRoutes, profileRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;

@@ -4,7 +4,7 @@ import { decodeUriText, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { useTemporatyType } from '@/store/temporatyType';
-import { fetchTransport, TransportError, type Transport } from './transport';
+import { fetchTransport, fetchUpload, TransportError, type Transport, type TransportReply, type UploadTransport } from './transport';
 
 export interface RequestOptions {
   /** Service path, beginning "/v1/". */
@@ -136,4 +136,20 @@ function transportFailed<T>(err: unknown): Promise<T> {
   if (getStorage('networkNone') === true) return Promise.reject(failure);
   push(`/pages/errToast/errToast?errorMessage=${encodeURIComponent('网络请求失败，请稍后再试')}&confirmText=${encodeURIComponent('确定')}`);
   return Promise.reject(failure);
+}
+
+let uploadTransport: UploadTransport = fetchUpload;
+/** Tests hand in their own upload transport. */
+export function useUploadTransport(t: UploadTransport | null) {
+  uploadTransport = t ?? fetchUpload;
+}
+
+/**
+ * The file upload facility: a multipart POST with the session token. Answers the reply whatever
+ * its status (the caller reads the body text); rejects only when no reply came.
+ */
+export function uploadFile(options: { url: string; name: string; file: Blob; fileName: string }): Promise<TransportReply> {
+  const token = getStorage<string>('token');
+  const headers: Record<string, string> = token ? { token } : {};
+  return uploadTransport({ ...options, headers, timeoutMs: TIMEOUT_MS });
 }

@@ -35,3 +35,32 @@ export const fetchTransport: Transport = async (req) => {
     clearTimeout(timer);
   }
 };
+
+/** One multipart upload of a file. */
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The part's name. */
+  name: string;
+  file: Blob;
+  fileName: string;
+  timeoutMs: number;
+}
+
+export type UploadTransport = (req: UploadRequest) => Promise<TransportReply>;
+
+export const fetchUpload: UploadTransport = async (req) => {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), req.timeoutMs);
+  const form = new FormData();
+  form.append(req.name, req.file, req.fileName);
+  try {
+    // The browser writes the multipart type with its boundary.
+    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal: ctrl.signal });
+    return { statusCode: res.status, text: await res.text() };
+  } catch (err) {
+    throw new TransportError(ctrl.signal.aborted ? 'uploadFile:fail timeout' : 'uploadFile:fail', err);
+  } finally {
+    clearTimeout(timer);
+  }
+};

@@ -5,8 +5,8 @@
 export interface AppEvents {
   /** The plan board stored a new pending-alarm list under "clockData"; the reminders re-arm. */
   updateClockData: [];
-  /** The crop page made a new avatar; the avatar page shows the picture at this address. */
-  refreshPreviousActiveSrc: [src: string];
+  /** Raised by the crop page after an upload; the payload is the upload's reply body text. */
+  refreshPreviousActiveSrc: [replyText: string];
 }
 
 export type AppEventName = keyof AppEvents;
@@ -30,3 +30,4 @@ export function off<K extends AppEventName>(name: K, fn: Handler<K>): void {
 export function emit<K extends AppEventName>(name: K, ...args: AppEvents[K]): void {
   for (const fn of [...((handlers.get(name) as Set<Handler<K>> | undefined) ?? [])]) fn(...args);
 }
+

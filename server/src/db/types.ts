@@ -5,6 +5,8 @@ import type { MessageTables } from '../areas/messages/tables.js';
 import type { CardTables } from '../areas/cards/tables.js';
 import type { NoteTables } from '../areas/notes/tables.js';
 import type { WishTables } from '../areas/wishes/tables.js';
+import type { QrCodeTables } from '../areas/qrcode/tables.js';
+import type { ProfileTables } from '../areas/profile/tables.js';
 
 /** Moments are stored as milliseconds since the epoch; booleans as 0 and 1 on both engines. */
 export interface ReleaseTable {
@@ -54,4 +56,4 @@ export interface CoreTables {
   sessions: SessionTable;
 }
 
-export type Database = CoreTables & AccountTables & PlanTables & MessageTables & CardTables & NoteTables & WishTables;
+export type Database = CoreTables & AccountTables & PlanTables & MessageTables & CardTables & NoteTables & WishTables & QrCodeTables & ProfileTables;

@@ -47,6 +47,7 @@ const rows: Row[] = [
   ['pages/login/login', '登录', true],
   ['pages/register/register', '注册', true],
   ['pages/findPwd/findPwd', '找回密码', true],
+  ['pages/webLogin/webLogin', '扫码登录', true],
   ['pages/userInfo/userInfo', '个人资料', false],
   ['pages/location/location', '设置地址', false],
   ['pages/logOff/logOff', '注销账户', false],

@@ -44,6 +44,7 @@ import { sendersFor } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
 import * as account from './service.js';
 import { sweepExpired } from './sessions.js';
+import { picturesOf } from '../profile/pictures.js';
 
 const SWEEP_EVERY_MS = 10 * 60_000;
 
@@ -69,6 +70,7 @@ export function accountRoutes(app: App, deps: AreaDeps) {
     senders.email.close?.();
   });
   const { db } = deps;
+  const pictures = picturesOf(deps.settings);
 
   // Expired sessions, spent authorization codes and old verification codes go on a schedule.
   let sweeper: NodeJS.Timeout | undefined;
@@ -125,7 +127,7 @@ export function accountRoutes(app: App, deps: AreaDeps) {
     token: await duringSignIn(req, () => account.exchange(db, base, req.body.clientId, req.body.token)),
   }));
 
-  app.get(loginUserPath, { schema: { tags, response: { 200: UserRecord } } }, async (req) => account.loginUser(db, callerOf(req)));
+  app.get(loginUserPath, { schema: { tags, response: { 200: UserRecord } } }, async (req) => account.loginUser(db, callerOf(req), (stored) => pictures.sign(stored, deps.now())));
 
   // ---- registration and passwords
 

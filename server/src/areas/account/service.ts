@@ -205,8 +205,10 @@ export async function exchange(db: Db, a: AccountDeps, clientId: string, code: s
   });
 }
 
-export async function loginUser(db: Db, caller: Caller): Promise<UserRecord> {
-  return toUserRecord(await signedInUser(db, caller));
+/** The signed-in user's record; `signAvatar` turns the stored picture name into an address that expires. */
+export async function loginUser(db: Db, caller: Caller, signAvatar: (stored: string) => string): Promise<UserRecord> {
+  const user = await signedInUser(db, caller);
+  return { ...toUserRecord(user), avatar: signAvatar(user.avatar) };
 }
 
 // ---- registration and passwords

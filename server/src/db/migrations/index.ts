@@ -7,6 +7,7 @@ import * as messages from './2026-12-25-messages.js';
 import * as cards from './2026-12-25-cards.js';
 import * as notes from './2026-12-25-notes.js';
 import * as wishes from './2026-12-25-wishes.js';
+import * as qrprofile from './2026-12-25-qrprofile.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-25-cards': cards,
   '2026-12-25-notes': notes,
   '2026-12-25-wishes': wishes,
+  '2026-12-25-qrprofile': qrprofile,
 };

@@ -1,0 +1,102 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { picturesPrefix } from '@tidlo/contract/profile';
+import sharp from 'sharp';
+import type { Settings } from '../../settings.js';
+
+const HOUR = 3_600_000;
+/** A signed address works for at least this long. */
+export const PICTURE_URL_TTL_MS = 24 * HOUR;
+// The largest side of a stored upload, and the most pixels a picture may claim before decoding.
+const UPLOAD_SIDE = 1024;
+const MAX_INPUT_PIXELS = 50_000_000;
+
+const SYSTEM = /^system\/[a-z0-9-]{1,40}\.svg$/;
+const UPLOAD = /^upload\/[A-Za-z0-9_-]{32}\.webp$/;
+
+const types: Record<string, string> = { '.svg': 'image/svg+xml', '.webp': 'image/webp' };
+
+export type PictureKind = 'png' | 'jpeg' | 'webp';
+
+/** What the first bytes say the file is; the name and the part's type are not trusted. */
+export function sniffPicture(buf: Buffer): PictureKind | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+/**
+ * Where pictures live and how their addresses are signed. System pictures ship with the service;
+ * uploads are kept in the data folder. Every address carries its expiry and an HMAC of the object
+ * name and the expiry, so a picture is shown only through an address the service handed out.
+ */
+export function picturesOf(settings: Settings) {
+  const systemDir = path.join(settings.documentsDir, '..', 'assets', 'avatars');
+  const uploadDir = path.join(settings.dataDir, 'pictures', 'upload');
+  mkdirSync(uploadDir, { recursive: true });
+  const systemNames = existsSync(systemDir)
+    ? readdirSync(systemDir)
+        .filter((f) => f.endsWith('.svg'))
+        .sort()
+        .map((f) => `system/${f}`)
+        .filter((n) => SYSTEM.test(n))
+    : [];
+  const base = settings.publicUrl ?? '';
+
+  const signature = (objectName: string, expires: number) =>
+    createHmac('sha256', settings.signingSecret).update(`picture:${objectName}:${expires}`).digest('base64url');
+
+  return {
+    systemNames,
+    isSystem: (objectName: string) => systemNames.includes(objectName),
+
+    /**
+     * The signed address of a picture, or "" for none. The expiry is rounded up to the hour so
+     * that one picture keeps one address for an hour and the browser may cache it.
+     */
+    sign(objectName: string, now: number): string {
+      if (!objectName) return '';
+      const expires = Math.ceil((now + PICTURE_URL_TTL_MS) / HOUR) * HOUR;
+      return `${base}${picturesPrefix}${objectName}?expires=${expires}&sig=${signature(objectName, expires)}`;
+    },
+
+    /** True when the address's signature is right and its time has not run out. */
+    verify(objectName: string, expires: number, sig: string, now: number): boolean {
+      if (!Number.isSafeInteger(expires) || expires <= now) return false;
+      const want = Buffer.from(signature(objectName, expires));
+      const got = Buffer.from(sig);
+      return got.length === want.length && timingSafeEqual(got, want);
+    },
+
+    /** The file of a well-formed object name with its content type, or undefined. */
+    fileOf(objectName: string): { file: string; type: string } | undefined {
+      let file: string;
+      if (SYSTEM.test(objectName)) file = path.join(systemDir, objectName.slice('system/'.length));
+      else if (UPLOAD.test(objectName)) file = path.join(uploadDir, objectName.slice('upload/'.length));
+      else return undefined;
+      return { file, type: types[path.extname(file)] };
+    },
+
+    /** Re-encodes an upload as WebP (orientation applied, metadata dropped) and stores it. */
+    async store(buf: Buffer): Promise<string> {
+      const out = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize(UPLOAD_SIDE, UPLOAD_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: 85 })
+        .toBuffer();
+      const objectName = `upload/${randomBytes(24).toString('base64url')}.webp`;
+      await writeFile(path.join(uploadDir, objectName.slice('upload/'.length)), out, { flag: 'wx' });
+      return objectName;
+    },
+
+    async remove(objectName: string): Promise<void> {
+      const f = UPLOAD.test(objectName) ? path.join(uploadDir, objectName.slice('upload/'.length)) : undefined;
+      if (f) await rm(f, { force: true });
+    },
+  };
+}
+
+export type Pictures = ReturnType<typeof picturesOf>;

@@ -1,0 +1,116 @@
+import { readFile } from 'node:fs/promises';
+import multipart from '@fastify/multipart';
+import { Type } from '@fastify/type-provider-typebox';
+import { Empty } from '@tidlo/contract/common';
+import {
+  AvatarBody,
+  BirthdayBody,
+  IntroBody,
+  LocationBody,
+  NicknameBody,
+  Picture,
+  PictureList,
+  SexBody,
+  UPLOAD_MAX_BYTES,
+  avatarPath,
+  avatarUploadPath,
+  birthdayPath,
+  introPath,
+  locationPath,
+  nicknamePath,
+  picturesPrefix,
+  sexPath,
+  systemAvatarsPath,
+} from '@tidlo/contract/profile';
+import type { App, AreaDeps } from '../../http/context.js';
+import { refuse } from '../../http/errors.js';
+import { callerOf } from '../../http/session.js';
+import { callerZone } from '../../http/timeZone.js';
+import { picturesOf } from './pictures.js';
+import { profileService } from './service.js';
+
+const tags = ['profile'];
+const ok = { 200: Empty };
+
+const PictureQuery = Type.Object({ expires: Type.Integer(), sig: Type.String({ maxLength: 64 }) });
+
+/** Profile fields, avatars, the upload gateway and the signed picture addresses. */
+export async function profileRoutes(app: App, deps: AreaDeps) {
+  const pictures = picturesOf(deps.settings);
+  const profile = profileService(deps, pictures);
+
+  app.put(nicknamePath, { schema: { tags, body: NicknameBody, response: ok } }, async (req) => {
+    await profile.nickname(callerOf(req), req.body.nickname);
+    return {};
+  });
+
+  app.put(sexPath, { schema: { tags, body: SexBody, response: ok } }, async (req) => {
+    await profile.sex(callerOf(req), req.body.sex);
+    return {};
+  });
+
+  app.put(birthdayPath, { schema: { tags, body: BirthdayBody, response: ok } }, async (req) => {
+    await profile.birthday(callerOf(req), req.body.birthday, callerZone(req, deps.settings.timeZone));
+    return {};
+  });
+
+  app.put(introPath, { schema: { tags, body: IntroBody, response: ok } }, async (req) => {
+    await profile.intro(callerOf(req), req.body.intro);
+    return {};
+  });
+
+  app.put(locationPath, { schema: { tags, body: LocationBody, response: ok } }, async (req) => {
+    await profile.location(callerOf(req), req.body.location);
+    return {};
+  });
+
+  app.get(systemAvatarsPath, { schema: { tags, response: { 200: PictureList } } }, async (req) => {
+    callerOf(req);
+    return profile.systemAvatars();
+  });
+
+  app.put(avatarPath, { schema: { tags, body: AvatarBody, response: ok } }, async (req) => {
+    await profile.avatar(callerOf(req), req.body.url);
+    return {};
+  });
+
+  // Pictures are read by <img>, which sends no token: the signed address is the permission.
+  app.get(`${picturesPrefix}*`, { schema: { hide: true, querystring: PictureQuery } }, async (req, reply) => {
+    const objectName = (req.params as { '*': string })['*'];
+    const found = await profile.pictureFile(objectName, req.query.expires, req.query.sig);
+    if (!found) throw refuse('pictureExpired');
+    const body = await readFile(found.file).catch(() => undefined);
+    if (!body) throw refuse('pictureExpired');
+    const seconds = Math.max(0, Math.floor((req.query.expires - deps.now()) / 1000));
+    return reply
+      .header('Content-Type', found.type)
+      .header('Cache-Control', `private, max-age=${seconds}`)
+      // A picture is only ever a picture: an SVG opened on its own runs nothing.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(body);
+  });
+
+  // The upload gateway sits outside /v1/, so it checks the session itself.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
+    scope.post(avatarUploadPath, { schema: { tags, response: { 200: Picture } } }, async (req) => {
+      const caller = callerOf(req);
+      let file: Buffer | undefined;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'file' && !file) file = await part.toBuffer();
+            else await part.toBuffer();
+          }
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('pictureTooLarge');
+        if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw refuse('noFile');
+        throw err;
+      }
+      if (!file || file.length === 0) throw refuse('noFile');
+      return profile.upload(caller, file);
+    });
+  });
+}
