@@ -7,6 +7,7 @@ import { connectBrowserHistory } from '@/core/nav/browserHistory';
 import { back } from '@/core/nav/stack';
 import { initStorage } from '@/platform/storage';
 import { onBackButton, quitApp } from '@/platform/lifecycle';
+import { keepShellOffline } from '@/platform/offline';
 
 void initStorage().then(() => {
   connectBrowserHistory();
@@ -14,4 +15,5 @@ void initStorage().then(() => {
     if (!back()) quitApp();
   });
   createApp(App).use(createPinia()).use(Vant).mount('#app');
+  keepShellOffline();
 });

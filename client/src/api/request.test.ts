@@ -124,12 +124,16 @@ describe('request', () => {
     expect(nav.stack[0].query.errorMessage).toBe(encodeURIComponent('网络请求失败，请稍后再试'));
   });
 
-  it('a transport failure while "networkNone" is true shows nothing and never ends', async () => {
-    setStorage('networkNone', true);
+  it.each([
+    ['"networkNone" is true', () => setStorage('networkNone', true)],
+    ['the device reports no connection (a start without network, before the board has looked)', () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)],
+  ])('a transport failure while %s shows nothing and never ends', async (_name, offline) => {
+    offline();
     useTransport(async () => {
       throw new TransportError('request:fail');
     });
     expect((await outcome(request({ url: '/v1/a' }))).state).toBe('pending');
     expect(nav.stack).toHaveLength(0);
+    vi.restoreAllMocks();
   });
 });

@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '@/config';
 import { decodeUriText, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
+import { reportsOffline } from '@/platform/network';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { useTemporatyType } from '@/store/temporatyType';
 import { fetchTransport, TransportError, type Transport } from './transport';
@@ -128,7 +129,9 @@ function sortReply<T>(options: RequestOptions, text: string, sentToken: string):
 }
 
 function transportFailed<T>(err: unknown): Promise<T> {
-  if (getStorage('networkNone') === true) return never();
+  // Without a connection the board's network dialog speaks for every call; a call made before the
+  // board has looked (the start-up version check) must not lay a failure page over that dialog.
+  if (getStorage('networkNone') === true || reportsOffline()) return never();
   push(`/pages/errToast/errToast?errorMessage=${encodeURIComponent('网络请求失败，请稍后再试')}&confirmText=${encodeURIComponent('确定')}`);
   return Promise.reject(err instanceof TransportError ? err : new TransportError(String(err), err));
 }
