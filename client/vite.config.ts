@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const staticDir = path.join(here, 'static');
@@ -27,7 +28,8 @@ function staticFolder(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
+    // Copied as the bundle is written, before the service worker lists what to keep offline.
+    writeBundle() {
       if (existsSync(staticDir)) cpSync(staticDir, path.join(here, 'dist', 'static'), { recursive: true });
     },
   };
@@ -76,6 +78,59 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The web app's manifest and its service worker. The worker keeps the app shell (the page, every
+ * script and style, the pictures of the first screens and of the network dialog), so a start
+ * without network opens the app. The service's calls are never cached. A new worker waits until
+ * the app is next started, and stored data is left alone.
+ */
+const pwa = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Tidlo',
+    short_name: 'Tidlo',
+    description: '计划、打卡、随手记和年度愿望',
+    lang: 'zh-Hans',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0098FF',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: [
+      '**/*.{js,css,html}',
+      'static/app/*.png',
+      'static/index/**/*.png',
+      'static/tabBarIcon/**/*.png',
+      'static/failed-icon.png',
+      'static/success-icon.png',
+      'static/logo*.{png,jpg}',
+    ],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/v1\//, /^\/gateway\//, /^\/td-/, /^\/healthz/, /^\/docs/],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'tidlo-pictures', expiration: { maxEntries: 400 } },
+      },
+    ],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -84,6 +139,7 @@ export default defineConfig({
     staticFolder(),
     inlineIconFontOnly(),
     precompress(),
+    pwa,
   ],
   publicDir: false,
   resolve: { alias: { '@': path.join(here, 'src') } },

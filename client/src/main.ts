@@ -5,6 +5,7 @@ import { connectBrowserHistory } from '@/core/nav/browserHistory';
 import { back } from '@/core/nav/stack';
 import { initStorage } from '@/platform/storage';
 import { onBackButton, quitApp } from '@/platform/lifecycle';
+import { keepShellOffline } from '@/platform/offline';
 
 void initStorage().then(() => {
   connectBrowserHistory();
@@ -12,4 +13,5 @@ void initStorage().then(() => {
     if (!back()) quitApp();
   });
   createApp(App).use(createPinia()).mount('#app');
+  keepShellOffline();
 });
