@@ -1,0 +1,2 @@
+/** The Chromium to drive: CHROMIUM_PATH when set, else the first chromium found on PATH. */
+export function findChromium(): string | undefined;
