@@ -75,7 +75,7 @@ describe('personal centre, skins, feedback and the app update', () => {
 
   it('a published release opens the update page at start-up; skipped, it does not come back', async () => {
     const { page } = e;
-    admin('release', 'add', '--version', '9.9.9', '--strategy', '3', '--content', '新的主题\n更快的启动', '--file', `${e.baseUrl}/static/logo.png`, '--sha256', '0'.repeat(64), '--size', '1');
+    admin('release', 'add', '--version', '9.9.9', '--strategy', '2', '--min-version', '1.0.0', '--content', '新的主题\n更快的启动', '--file', `${e.baseUrl}/static/logo.png`, '--sha256', '0'.repeat(64), '--size', '1');
     await page.reload();
     await waitForPage(page, 'pages/update/update');
     const box = page.getByRole('dialog', { name: '发现新版本' });

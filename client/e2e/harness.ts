@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,18 +7,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterEach } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 /** The service's least time between two codes to one number in journeys (a real minute elsewhere). */
 export const RESEND_GAP_MS = 1500;
@@ -57,34 +44,54 @@ export interface E2EOptions {
 export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-e2e-'));
   const outboxFile = path.join(dataDir, 'outbox.jsonl');
-  const port = await freePort();
+  // The service takes a free port itself (PORT=0) and says which in its start line: no other
+  // process on the machine can take the port between a choice and the listen.
   const server: ChildProcess = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
     cwd: root,
     env: {
       ...process.env,
       DATABASE_URL: '',
       DATA_DIR: dataDir,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       SMS_SENDER: 'outbox',
       MAIL_SENDER: 'outbox',
       OUTBOX_FILE: outboxFile,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
       // A test run may send a number its next code after a short gap instead of a real minute.
       NODE_ENV: 'test',
       CODE_RESEND_GAP_MS: String(RESEND_GAP_MS),
       ...(opts.env ?? {}),
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${baseUrl}/healthz`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    if (i > 150 || server.exitCode !== null) throw new Error('the service did not start');
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    let pending = '';
+    const timer = setTimeout(() => reject(new Error('the service did not start')), 30_000);
+    server.stdout!.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const started = /Tidlo is serving on (http:\/\/[^"\s]+)/.exec(line);
+        if (started) {
+          clearTimeout(timer);
+          resolve(started[1].replace('localhost', '127.0.0.1'));
+        }
+        // Only warnings and errors reach the journey's output; the access lines stay out of it.
+        let level = 50;
+        try {
+          level = (JSON.parse(line) as { level?: number }).level ?? 50;
+        } catch {
+          /* not a log line: show it */
+        }
+        if (level >= 40) process.stdout.write(`${line}\n`);
+      }
+    });
+    server.on('exit', () => reject(new Error('the service did not start')));
+  });
+  for (let i = 0; !(await fetch(`${baseUrl}/healthz`).then((r) => r.ok, () => false)); i++) {
+    if (i > 150) throw new Error('the service did not answer');
     await new Promise((r) => setTimeout(r, 100));
   }
   const executablePath = process.env.CHROMIUM_PATH;

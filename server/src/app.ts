@@ -28,6 +28,8 @@ import { qrcodeRoutes } from './areas/qrcode/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 
 const MiB = 1024 * 1024;
+/** The built app's files that come with .br and .gz copies. */
+const COMPRESSED_COPIES = /\.(js|css|html|svg|json|txt|webmanifest)(\.br|\.gz)?$/;
 
 /** A hop count trusts that many proxies nearest the service: hop 0 is the socket's peer. */
 function trustProxyOption(trust: Settings['trustProxy']) {
@@ -147,6 +149,8 @@ export async function buildApp(settings: Settings) {
       cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader('cache-control', clientCacheControl(path.relative(clientDir, file)));
+        // Text files have compressed copies: caches keep one answer per accepted encoding.
+        if (COMPRESSED_COPIES.test(file)) res.setHeader('vary', 'accept-encoding');
       },
     });
   }

@@ -309,7 +309,7 @@ describe(`hardening: a stop under load (${engine})`, () => {
 
       const lines = out.split('\n').filter((l) => l.startsWith('{')).map((l) => JSON.parse(l));
       const closedAt = lines.findIndex((l) => l.msg === 'database closed');
-      const answered = lines.map((l, i) => (l.msg === 'request completed' ? i : -1)).filter((i) => i >= 0);
+      const answered = lines.map((l, i) => (l.msg === 'request' ? i : -1)).filter((i) => i >= 0);
       expect(closedAt).toBeGreaterThan(0);
       expect(answered.length).toBeGreaterThanOrEqual(18);
       expect(Math.max(...answered)).toBeLessThan(closedAt);

@@ -88,9 +88,13 @@ export async function openPage(url: string): Promise<VueWrapper> {
   relaunch(url);
   const wrapper = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
   mounted.push(wrapper);
-  await vi.waitFor(() => {
-    if (!nav.stack[nav.stack.length - 1]?.loaded) throw new Error('page not loaded');
-  });
+  // A page's code is loaded on demand; on a busy machine that can take a few seconds.
+  await vi.waitFor(
+    () => {
+      if (!nav.stack[nav.stack.length - 1]?.loaded) throw new Error('page not loaded');
+    },
+    { timeout: 15_000 },
+  );
   await flushPromises();
   return wrapper;
 }

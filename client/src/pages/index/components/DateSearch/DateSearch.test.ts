@@ -118,17 +118,12 @@ describe('date strip', () => {
     expect((cal.props('defaultDate') as Date).getTime()).toBe(new Date(2027, 2, 9).getTime());
   });
 
-  it('the scan asks for the camera first and starts only once agreed', async () => {
+  it('the scan icon starts the scan flow, which asks for the login and the camera itself', async () => {
     setStorage('token', 't');
     const w = await mountStrip();
-    modals.answer = false;
     await named(w, '扫码登录').trigger('click');
     await flushPromises();
-    expect(scans).toEqual([]);
-    modals.answer = true;
-    await named(w, '扫码登录').trigger('click');
-    await flushPromises();
-    expect(modals.asked).toEqual(['相机权限申请', '相机权限申请']);
+    expect(modals.asked).toEqual([]);
     expect(scans).toEqual(['scan']);
   });
 
