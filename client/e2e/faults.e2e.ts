@@ -117,8 +117,17 @@ describe('faults a new user met', () => {
     expect(((await stored.json()) as { plans: Array<{ label: string }> }).plans.map((r) => r.label)).toEqual(['跑步', '买菜', '写周报']);
     // The mouse's release did not open the row in the composer.
     expect(await p.getByRole('dialog', { name: '修改你的计划' }).isVisible()).toBe(false);
+    // The board's start asks once for the tag list and once for today's plans.
+    const asked: string[] = [];
+    p.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith('/v1/plan/')) asked.push(u.pathname);
+    });
     await p.reload();
     await expect.poll(() => labels(p)).toEqual(['跑步', '买菜', '写周报']);
+    await p.waitForLoadState('networkidle');
+    expect(asked.filter((a) => a === '/v1/plan/plan-tag')).toHaveLength(1);
+    expect(asked.filter((a) => a === planTodayPath)).toHaveLength(1);
     await context.close();
   });
 });
