@@ -103,5 +103,10 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': path.join(here, 'src') } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020' },
+  build: {
+    target: 'es2020',
+    // The contract's schemas are made by TypeBox calls at module level; the app uses only the
+    // contract's types, paths and constants, so an unused schema (and TypeBox with it) is dropped.
+    rollupOptions: { treeshake: { manualPureFunctions: ['Type'] } },
+  },
 });
