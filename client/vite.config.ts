@@ -1,4 +1,5 @@
-import { cpSync, existsSync, createReadStream, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, createReadStream, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -35,13 +36,27 @@ function staticFolder(): Plugin {
   };
 }
 
-/** Vant's icon font is inlined; its second source on a foreign CDN is dropped so the app fetches nothing elsewhere. */
-function inlineIconFontOnly(): Plugin {
+/**
+ * Vant's icon font comes inlined in its stylesheet (and with a second source on a foreign CDN). It
+ * is written out as a file of its own, which the browser fetches only once a page draws an icon, so
+ * the first load does not carry it; the CDN source is dropped, so the app fetches nothing elsewhere.
+ */
+function iconFontFile(): Plugin {
+  const cacheDir = path.join(here, 'node_modules', '.cache', 'tidlo');
   return {
-    name: 'tidlo-inline-icon-font',
+    name: 'tidlo-icon-font-file',
+    enforce: 'pre',
     transform(code, id) {
       if (!id.includes('vant') || !id.endsWith('.css')) return null;
-      return code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((["'])[^"']*\3\)/g, '');
+      let out = code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\((["'])[^"']*\3\)/g, '');
+      out = out.replace(/url\((["']?)data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\1\)/g, (_m, _q, data: string) => {
+        const font = Buffer.from(data, 'base64');
+        mkdirSync(cacheDir, { recursive: true });
+        const file = path.join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`);
+        if (!existsSync(file)) writeFileSync(file, font);
+        return `url("${path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/')}")`;
+      });
+      return out === code ? null : out;
     },
   };
 }
@@ -137,12 +152,17 @@ export default defineConfig({
     // Vant's components are imported where a template uses them, each with its own stylesheet.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     staticFolder(),
-    inlineIconFontOnly(),
+    iconFontFile(),
     precompress(),
     pwa,
   ],
   publicDir: false,
   resolve: { alias: { '@': path.join(here, 'src') } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080', '/gateway': 'http://127.0.0.1:8080', '/pictures': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020' },
+  build: {
+    target: 'es2020',
+    // The contract's schemas are made by TypeBox calls at module level; the app uses only the
+    // contract's types, paths and constants, so an unused schema (and TypeBox with it) is dropped.
+    rollupOptions: { treeshake: { manualPureFunctions: ['Type'] } },
+  },
 });

@@ -88,12 +88,12 @@ export async function openPage(url: string): Promise<VueWrapper> {
   relaunch(url);
   const wrapper = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
   mounted.push(wrapper);
-  // A page's code is loaded on demand; on a busy machine that can take a few seconds.
+  // The page's code is transformed on its first import, which takes a while on a busy machine.
   await vi.waitFor(
     () => {
       if (!nav.stack[nav.stack.length - 1]?.loaded) throw new Error('page not loaded');
     },
-    { timeout: 15_000 },
+    { timeout: 15_000, interval: 20 },
   );
   await flushPromises();
   return wrapper;

@@ -105,5 +105,12 @@ describe('password recovery', () => {
     expect(toasts).toEqual([shown]);
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/findPwd/findPwd']);
   });
-});
 
+  it('a reload at the second step starts again at the number, and says so', async () => {
+    fakeService({});
+    const w = await openPage('/pages/findPwd/findPwd?from=accountSafe&step=2');
+    expect(w.find('input[placeholder="请输入手机号码"]').exists()).toBe(true);
+    expect(toasts).toEqual(['页面已重新载入，请重新输入手机号并完成验证']);
+    expect(nav.stack.at(-1)?.query).toEqual({ from: 'accountSafe' });
+  });
+});
