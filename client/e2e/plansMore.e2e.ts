@@ -194,5 +194,13 @@ describe('tags, search, day note and notices journey', () => {
     await board(page).waitFor({ state: 'visible' });
     await expect.poll(() => board(page).getByTestId('unread-badge').count()).toBe(0);
     expect(((await service('/v1/member/notice/available')) as Array<{ isRead: boolean }>).map((n) => n.isRead)).toEqual([true]);
+
+    // In the "duck" theme the strip's pictures come from its folder and the selected tab is teal.
+    await page.evaluate(() => localStorage.setItem('tidlo:skin', '"duck"'));
+    await page.reload();
+    await board(page).waitFor({ state: 'visible' });
+    await expect.poll(() => board(page).getByRole('button', { name: '按日期查询' }).locator('img').getAttribute('src')).toBe('/static/index/duck/calendarIcon.png');
+    await expect.poll(() => tab(page, '今日').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(32, 154, 159)');
+    await shot(page, 'duck');
   });
 });
