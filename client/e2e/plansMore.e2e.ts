@@ -96,6 +96,34 @@ describe('tags, search, day note and notices journey', () => {
     expect(((await service('/v1/plan/plan-tag')) as Array<{ title: string }>).map((t) => t.title)).toEqual(['今日', '明日', '近期', '阅读计划']);
     await shot(page, 'tags');
 
+    // A second tag, deleted by a long press: the board goes back to the first tab.
+    await board(page).getByRole('button', { name: '新增' }).click();
+    dialog = page.getByRole('dialog', { name: '新增计划标签' });
+    await dialog.getByRole('textbox', { name: '计划标签名称' }).fill('临时');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => tab(page, '临时').getAttribute('aria-selected')).toBe('true');
+    // The row scrolls the new tab into view; the finger goes down once it stands still.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const row = document.querySelector('[aria-label="计划标签"]')!;
+          const at = row.scrollLeft;
+          setTimeout(() => resolve(row.scrollLeft === at), 100);
+        }),
+    );
+    const box = (await tab(page, '临时').boundingBox())!;
+    const cdp = await e.context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await page.getByText('确定删除？').waitFor({ state: 'visible' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await shot(page, 'delete-sheet');
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => tab(page, '临时').count()).toBe(0);
+    await expect.poll(() => tab(page, '今日').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => board(page).getByText('三体读书会').count()).toBe(1);
+    await tab(page, '阅读计划').click();
+    await expect.poll(() => board(page).getByText('读完三体').count()).toBe(1);
+
     // Search for the word; the history keeps it; both plans are found.
     await board(page).getByRole('button', { name: '按日期搜索 | 模糊搜索' }).click();
     await waitForPage(page, 'pages/searching/searching');
