@@ -124,6 +124,19 @@ describe('tags, search, day note and notices journey', () => {
     await tab(page, '阅读计划').click();
     await expect.poll(() => board(page).getByText('读完三体').count()).toBe(1);
 
+    // The calendar offers yesterday; "搜索" opens its (empty) day.
+    await board(page).getByRole('button', { name: '按日期查询' }).click();
+    const calendar = page.locator('.van-calendar').filter({ hasText: '选择计划日期' }).filter({ has: page.getByRole('button', { name: '搜索' }) });
+    await calendar.waitFor({ state: 'visible' });
+    await shot(page, 'calendar');
+    await calendar.getByRole('button', { name: '搜索' }).click();
+    await waitForPage(page, 'pages/dayPlanList/dayPlanList');
+    const yesterday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now() - 86_400_000);
+    await expect.poll(() => top(page, 'pages/dayPlanList/dayPlanList').innerText()).toContain(`计划日期：${yesterday}`);
+    await expect.poll(() => top(page, 'pages/dayPlanList/dayPlanList').getByText('这一天没有计划').count()).toBe(1);
+    await page.goBack();
+    await board(page).waitFor({ state: 'visible' });
+
     // Search for the word; the history keeps it; both plans are found.
     await board(page).getByRole('button', { name: '按日期搜索 | 模糊搜索' }).click();
     await waitForPage(page, 'pages/searching/searching');
