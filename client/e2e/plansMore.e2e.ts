@@ -96,6 +96,47 @@ describe('tags, search, day note and notices journey', () => {
     expect(((await service('/v1/plan/plan-tag')) as Array<{ title: string }>).map((t) => t.title)).toEqual(['今日', '明日', '近期', '阅读计划']);
     await shot(page, 'tags');
 
+    // A second tag, deleted by a long press: the board goes back to the first tab.
+    await board(page).getByRole('button', { name: '新增' }).click();
+    dialog = page.getByRole('dialog', { name: '新增计划标签' });
+    await dialog.getByRole('textbox', { name: '计划标签名称' }).fill('临时');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => tab(page, '临时').getAttribute('aria-selected')).toBe('true');
+    // The row scrolls the new tab into view; the finger goes down once it stands still.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const row = document.querySelector('[aria-label="计划标签"]')!;
+          const at = row.scrollLeft;
+          setTimeout(() => resolve(row.scrollLeft === at), 100);
+        }),
+    );
+    const box = (await tab(page, '临时').boundingBox())!;
+    const cdp = await e.context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await page.getByText('确定删除？').waitFor({ state: 'visible' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await shot(page, 'delete-sheet');
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => tab(page, '临时').count()).toBe(0);
+    await expect.poll(() => tab(page, '今日').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => board(page).getByText('三体读书会').count()).toBe(1);
+    await tab(page, '阅读计划').click();
+    await expect.poll(() => board(page).getByText('读完三体').count()).toBe(1);
+
+    // The calendar offers yesterday; "搜索" opens its (empty) day.
+    await board(page).getByRole('button', { name: '按日期查询' }).click();
+    const calendar = page.locator('.van-calendar').filter({ hasText: '选择计划日期' }).filter({ has: page.getByRole('button', { name: '搜索' }) });
+    await calendar.waitFor({ state: 'visible' });
+    await shot(page, 'calendar');
+    await calendar.getByRole('button', { name: '搜索' }).click();
+    await waitForPage(page, 'pages/dayPlanList/dayPlanList');
+    const yesterday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now() - 86_400_000);
+    await expect.poll(() => top(page, 'pages/dayPlanList/dayPlanList').innerText()).toContain(`计划日期：${yesterday}`);
+    await expect.poll(() => top(page, 'pages/dayPlanList/dayPlanList').getByText('这一天没有计划').count()).toBe(1);
+    await page.goBack();
+    await board(page).waitFor({ state: 'visible' });
+
     // Search for the word; the history keeps it; both plans are found.
     await board(page).getByRole('button', { name: '按日期搜索 | 模糊搜索' }).click();
     await waitForPage(page, 'pages/searching/searching');
@@ -194,5 +235,13 @@ describe('tags, search, day note and notices journey', () => {
     await board(page).waitFor({ state: 'visible' });
     await expect.poll(() => board(page).getByTestId('unread-badge').count()).toBe(0);
     expect(((await service('/v1/member/notice/available')) as Array<{ isRead: boolean }>).map((n) => n.isRead)).toEqual([true]);
+
+    // In the "duck" theme the strip's pictures come from its folder and the selected tab is teal.
+    await page.evaluate(() => localStorage.setItem('tidlo:skin', '"duck"'));
+    await page.reload();
+    await board(page).waitFor({ state: 'visible' });
+    await expect.poll(() => board(page).getByRole('button', { name: '按日期查询' }).locator('img').getAttribute('src')).toBe('/static/index/duck/calendarIcon.png');
+    await expect.poll(() => tab(page, '今日').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(32, 154, 159)');
+    await shot(page, 'duck');
   });
 });

@@ -58,6 +58,7 @@ describe(`notices, feedback and the admin command (${engine})`, () => {
 
       expect(await me('PUT', `/v1/member/notice/${a}/read`, { body: { id: a } })).toMatchObject({ status: 200, body: {} });
       expect((await me('PUT', `/v1/member/notice/${a}/read`, { body: { id: String(a) } })).status).toBe(200);
+      expect((await me('PUT', `/v1/member/notice/${a}/read`)).status).toBe(200);
       expect(await unread(me)).not.toContain('甲');
       expect(await unread(me)).toContain('乙');
       expect(await unread(other)).toEqual(expect.arrayContaining(['甲', '乙']));

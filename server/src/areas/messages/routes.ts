@@ -27,9 +27,18 @@ export function messageRoutes(app: App, deps: AreaDeps) {
     await notices.markAllRead(db, callerOf(req).userId, deps.now());
     return {};
   });
-  // The body repeats the id; the path is what counts.
-  app.put(`${noticeItemPath}:id(^\\d+$)/read`, { schema: { tags, params: IdPath, body: Type.Optional(NoticeReadBody), response: { 200: Empty } } }, async (req) => {
-    await notices.markRead(db, callerOf(req).userId, idOf(req.params.id), deps.now());
-    return {};
-  });
+  // The body repeats the id; the path is what counts, and a call without a body is as good.
+  app.put(
+    `${noticeItemPath}:id(^\\d+$)/read`,
+    {
+      schema: { tags, params: IdPath, body: NoticeReadBody, response: { 200: Empty } },
+      preValidation: async (req) => {
+        if (req.body === undefined) req.body = {};
+      },
+    },
+    async (req) => {
+      await notices.markRead(db, callerOf(req).userId, idOf(req.params.id), deps.now());
+      return {};
+    },
+  );
 }
