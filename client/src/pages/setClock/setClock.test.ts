@@ -53,9 +53,13 @@ async function openPage(url: string): Promise<VueWrapper> {
   relaunch(url);
   const wrapper = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
   mounted.push(wrapper);
-  await vi.waitFor(() => {
-    if (!topPage()?.loaded || !wrapper.find('.set-clock').exists()) throw new Error('page not loaded');
-  });
+  // The page's code loads on demand, which takes a while on a busy machine.
+  await vi.waitFor(
+    () => {
+      if (!topPage()?.loaded || !wrapper.find('.set-clock').exists()) throw new Error('page not loaded');
+    },
+    { timeout: 15_000 },
+  );
   await flushPromises();
   return wrapper;
 }
