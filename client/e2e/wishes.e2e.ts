@@ -35,7 +35,11 @@ async function box(l: Locator) {
 describe('wishes journey', () => {
   let e: E2E;
   let token = '';
-  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotsDir, `wishes-${name}.png`) });
+  /** A picture once the browser's transitions have played out. */
+  const shot = async (page: Page, name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: path.join(shotsDir, `wishes-${name}.png`) });
+  };
   const service = async (p: string) => {
     const res = await fetch(`${e.baseUrl}${p}`, { headers: { token, 'X-Time-Zone': 'Asia/Shanghai' } });
     return res.json();
@@ -135,6 +139,7 @@ describe('wishes journey', () => {
     await ahead(1000);
     await expect.poll(() => page.locator('canvas#firstCanvas').count()).toBe(1);
     await shot(page, 'celebration');
+    expect(await page.locator('canvas#firstCanvas').getAttribute('width')).toBe('375');
     expect((await service(`/v1/plan/year-desire?year=${YEAR}`))[1].progress).toBe(0);
     await ahead(6000);
     await toastSeen('愿望更新成功');
@@ -179,6 +184,7 @@ describe('wishes journey', () => {
     expect(await tip.innerText()).toContain('已完成了0个愿望');
     expect(await wishesPage(page).getByText(`开启${YEAR + 1}年年度愿望`).count()).toBe(0);
     expect(await service('/v1/plan/year-desire/is-confirmed')).toEqual({ confirm: 2, year: YEAR });
+    await shot(page, 'closed-year');
 
     await openEditor(page, envelope(page, '1'));
     await editor(page).getByLabel('愿望内容').fill('学会蝶泳');

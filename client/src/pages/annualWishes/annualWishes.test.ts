@@ -165,6 +165,21 @@ describe('wish editor', () => {
     await vi.waitFor(() => expect(bodyText()).toContain('愿望更新成功'));
   });
 
+  it('saves the celebrated wish at 8 s even when the editor was closed and another wish opened', async () => {
+    const { w, clock, sent } = await openScreen({ list: [wish(1, '学会游泳', 40), wish(2, '去海边', 10)] });
+    await openEditor(w, clock, 0);
+    await slideTo(w, 100);
+    await clock.advance(500);
+    document.querySelector<HTMLElement>('[data-role="confirm"]')!.click();
+    await flushPromises();
+    await editorOf(w).get('.wish-editor__cancel').trigger('click');
+    await clock.advance(3300);
+    const other = await openEditor(w, clock, 1);
+    expect(other.get('[data-testid="wish-editor-number"]').text()).toBe('2');
+    await clock.advance(1000);
+    expect(calls(sent, 'PUT', /year-desire\/\d+$/).map((c) => [c.path, c.body])).toEqual([['/v1/plan/year-desire/101', { text: '学会游泳', progress: 100 }]]);
+  });
+
   it('moving a fulfilled wish to 80 asks, hides the stamp and saves 80 at once', async () => {
     const { w, clock, sent } = await openScreen({ list: [wish(1, '学会游泳', 100)] });
     const editor = await openEditor(w, clock, 0);
