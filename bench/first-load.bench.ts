@@ -13,7 +13,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CLIENT_ID, loginOauth2Path, loginPasswordPath, registerPath, smsCodePath } from '../contract/src/account.js';
 import { planTagPath } from '../contract/src/plans.js';
-// @ts-expect-error: a plain JavaScript module of the repository's scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
 const SIZE_GOAL_KB = 150;
