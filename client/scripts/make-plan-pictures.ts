@@ -44,10 +44,11 @@ function glyph(style: 'outline' | 'filled', name: string, colour: string, x: num
 
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
-async function write(file: string, w: number, h: number, body: string) {
+async function write(file: string, w: number, h: number, body: string, width?: number) {
   const target = path.join(outDir, file);
   mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(Buffer.from(svg(w, h, body))).png({ compressionLevel: 9 }).toFile(target);
+  const img = sharp(Buffer.from(svg(w, h, body)));
+  await (width ? img.resize({ width }) : img).png({ compressionLevel: 9 }).toFile(target);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -153,7 +154,8 @@ async function main() {
   for (const [name, t] of Object.entries(themes)) {
     jobs.push(write(`${name}/addBtn.png`, 174, 174, addButton(t.accent)));
     jobs.push(write(`${name}/hasClockIcon.png`, S, S, glyph('filled', 'alarm', t.accent, 8, 8, 80)));
-    jobs.push(write(`${name}/topBg.png`, 1500, 600, header(t)));
+    // The header is the board's largest picture and drawn first: 900 px wide covers a phone at 2×.
+    jobs.push(write(`${name}/topBg.png`, 1500, 600, header(t), 900));
     jobs.push(write(`clockDialogIcon${name}.png`, 288, 288, alarmPicture(t)));
   }
   await Promise.all(jobs);
