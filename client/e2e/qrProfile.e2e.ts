@@ -39,7 +39,7 @@ async function shownCode(page: Page): Promise<string> {
 
 /** Starts the phone's scan flow and waits for the camera screen. */
 async function openScanner(phone: Page, expectPrompt: boolean) {
-  void phone.evaluate(() => (window as unknown as { __tidloStartScanLogin: () => Promise<void> }).__tidloStartScanLogin());
+  await phone.locator('[data-page="pages/index/index"]').getByRole('button', { name: '扫码登录' }).click();
   if (expectPrompt) {
     const prompt = modal(phone, '相机权限申请');
     await prompt.waitFor({ state: 'visible' });
@@ -83,7 +83,6 @@ describe('web sign-in by QR code and profile editing', () => {
     mkdirSync(shotsDir, { recursive: true });
     e = await startE2E();
     await e.context.addInitScript(() => {
-      localStorage.setItem('tidlo:e2eHooks', 'true');
       localStorage.setItem('tidlo:scannerTestFeed', 'true');
     });
     phone = e.page;
@@ -162,8 +161,7 @@ describe('web sign-in by QR code and profile editing', () => {
       await context.addInitScript((t) => {
         localStorage.setItem('tidlo:privacyConsent', '"1"');
         localStorage.setItem('tidlo:notification_permission_denied', 'true');
-        localStorage.setItem('tidlo:e2eHooks', 'true');
-        if (t) localStorage.setItem('tidlo:token', t);
+          if (t) localStorage.setItem('tidlo:token', t);
       }, token);
       const other = await context.newPage();
       await other.goto(e.baseUrl);

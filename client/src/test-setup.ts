@@ -3,9 +3,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { memoryStore, useStore } from '@/platform/storage';
 import { resetNav } from '@/core/nav/stack';
 
-// The app is tested at a phone's size (the desktop sign-in shows only on wider windows).
-(globalThis as unknown as { happyDOM?: { setViewport(v: { width: number; height: number }): void } }).happyDOM?.setViewport({ width: 390, height: 844 });
-
 // Every test starts with an empty device store, a fresh page stack and fresh global stores.
 beforeEach(() => {
   useStore(memoryStore());

@@ -1,7 +1,6 @@
 import { on } from '@/core/events';
 import { setActive } from '@/core/nav/stack';
 import { onAppStateChange } from '@/platform/lifecycle';
-import { getStorage } from '@/platform/storage';
 import { autoNotificationPrompt, requestNotificationPermission } from './notificationPrompt';
 import { getClockData } from './reminders';
 import { applyTheme, appState } from './theme';
@@ -20,9 +19,4 @@ export function launchApp(): void {
     if (active) applyTheme();
     setActive(active);
   });
-  // Browser journeys, which set this flag, start the web sign-in scan from here.
-  if (getStorage('e2eHooks') === true) {
-    (window as unknown as { __tidloStartScanLogin?: () => Promise<void> }).__tidloStartScanLogin = () =>
-      import('./scanLogin').then((m) => m.startScanLogin());
-  }
 }

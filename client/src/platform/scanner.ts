@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { getStorage } from './storage';
 
 /**
@@ -30,12 +29,6 @@ declare global {
 
 // Frames are decoded at most this wide: enough for a QR code on a screen, cheap to search.
 const DECODE_WIDTH = 640;
-
-/** The text of the QR code in one RGBA frame, or null. */
-export function decodeFrame(data: Uint8ClampedArray, width: number, height: number): string | null {
-  const found = jsQR(data, width, height, { inversionAttempts: 'attemptBoth' });
-  return found ? found.data : null;
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -71,8 +64,18 @@ function scannerScreen() {
   return { root, video, close };
 }
 
+let closeOpen: (() => void) | null = null;
+
+/** Closes the scanner as its close button does (the phone's back button); false when none is open. */
+export function closeScanner(): boolean {
+  if (!closeOpen) return false;
+  closeOpen();
+  return true;
+}
+
 /** Opens the scanner; answers the text of the first QR code read. */
 export function scanCode(_options: ScanOptions = {}): Promise<string> {
+  closeScanner();
   return new Promise<string>((resolve, reject) => {
     const screen = scannerScreen();
     document.body.append(screen.root);
@@ -86,6 +89,7 @@ export function scanCode(_options: ScanOptions = {}): Promise<string> {
       cancelAnimationFrame(frameRequest);
       stream?.getTracks().forEach((t) => t.stop());
       window.removeEventListener('keydown', onKey);
+      closeOpen = null;
       delete window.__tidloScannerFeed;
       screen.root.remove();
       if ('text' in outcome) resolve(outcome.text);
@@ -94,7 +98,8 @@ export function scanCode(_options: ScanOptions = {}): Promise<string> {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish({ error: 'scanCode:fail cancel' });
     };
-    screen.close.addEventListener('click', () => finish({ error: 'scanCode:fail cancel' }));
+    closeOpen = () => finish({ error: 'scanCode:fail cancel' });
+    screen.close.addEventListener('click', closeOpen);
     window.addEventListener('keydown', onKey);
 
     if (getStorage('scannerTestFeed') === true) {
@@ -107,10 +112,13 @@ export function scanCode(_options: ScanOptions = {}): Promise<string> {
     }
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    // The decoder is fetched with the first scan, not with the app.
+    let decodeFrame: ((data: Uint8ClampedArray, w: number, h: number) => string | null) | null = null;
+    void import('./qrDecode').then((m) => (decodeFrame = m.decodeFrame), () => finish({ error: 'scanCode:fail decoder unavailable' }));
     const readFrame = () => {
       if (done) return;
       const { videoWidth: w, videoHeight: h } = screen.video;
-      if (ctx && w && h) {
+      if (ctx && decodeFrame && w && h) {
         const scale = Math.min(1, DECODE_WIDTH / w);
         canvas.width = Math.round(w * scale);
         canvas.height = Math.round(h * scale);

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { decodeFrame } from './scanner';
+import { decodeFrame } from './qrDecode';
 
 /** A camera frame showing the QR code of `text`, light margin around, `px` pixels per module. */
 function frameOf(text: string, px = 4, margin = 4) {
