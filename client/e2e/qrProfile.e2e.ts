@@ -257,7 +257,10 @@ describe('web sign-in by QR code and profile editing', () => {
     await waitForPage(phone, 'pages/userInfo/userInfo');
 
     // After a reload every change shows, and the personal centre shows the new picture.
+    // The reload opens the profile page again on top of its tab; back returns to the centre.
     await phone.reload();
+    await waitForPage(phone, 'pages/userInfo/userInfo');
+    await phone.getByRole('button', { name: '返回' }).last().click();
     await phone.getByRole('tab', { name: '个人中心' }).click();
     const centre = pageOf(phone, 'pages/setting/setting');
     await expect.poll(() => centre.locator('.setting__avatar img').getAttribute('src')).toContain('/pictures/upload/');
