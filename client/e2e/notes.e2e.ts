@@ -34,7 +34,11 @@ describe('quick notes journey', () => {
   let e: E2E;
   let token = '';
   let secretToken = '';
-  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotsDir, `notes-${name}.png`) });
+  /** A picture once the page's animations (pop-in, popups) have ended. */
+  const shot = async (page: Page, name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: path.join(shotsDir, `notes-${name}.png`) });
+  };
   const service = async (p: string, headers: Record<string, string> = {}) => {
     const res = await fetch(`${e.baseUrl}${p}`, { headers: { token, 'X-Time-Zone': 'Asia/Shanghai', ...headers } });
     return res.json() as Promise<any>;
