@@ -67,7 +67,7 @@ describe('the checklist editor', () => {
     expect(saves().at(-1)).toEqual({ dataList: [{ text: 'a', order: 0 }, { text: 'c', order: 1 }] });
   });
 
-  it('asks before deleting, and deleting the only row sends nothing', async () => {
+  it('asks before deleting; deleting the only row sends the empty list, so the row stays deleted', async () => {
     const { w, saves } = await openList([{ text: '买菜', order: 0 }]);
     await button(w, '删除').trigger('click');
     await flushPromises();
@@ -76,7 +76,7 @@ describe('the checklist editor', () => {
     const confirm = [...dialog!.querySelectorAll('button')].find((b) => b.textContent?.trim() === '删除')!;
     confirm.click();
     await flushPromises();
-    expect(saves()).toEqual([]);
+    expect(saves()).toEqual([{ dataList: [] }]);
     expect(texts(w)).toEqual([]);
   });
 });
