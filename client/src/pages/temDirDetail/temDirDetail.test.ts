@@ -3,6 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nav } from '@/core/nav/stack';
 import { useTemDirTree } from '@/store/temDirTree';
 import { fakeService, openPage } from '@/pages/login/pageTesting';
+// The pages load on demand; loaded here first, a busy machine does not hold up their first test.
+import '@/pages/temDirDetail/temDirDetail.vue';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));

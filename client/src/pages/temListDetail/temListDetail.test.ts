@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nav } from '@/core/nav/stack';
 import { button, fakeService, openPage } from '@/pages/login/pageTesting';
+// The pages load on demand; loaded here first, a busy machine does not hold up their first test.
+import '@/pages/temListDetail/temListDetail.vue';
 
 vi.mock('@/core/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }));
 

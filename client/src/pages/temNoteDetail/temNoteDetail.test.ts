@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { button, fakeService, openPage } from '@/pages/login/pageTesting';
+// The pages load on demand; loaded here first, a busy machine does not hold up their first test.
+import '@/pages/temNoteDetail/temNoteDetail.vue';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));

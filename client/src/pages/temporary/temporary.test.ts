@@ -5,6 +5,10 @@ import type { TransportRequest } from '@/api/transport';
 import { nav, switchTab } from '@/core/nav/stack';
 import { useTemporatyType } from '@/store/temporatyType';
 import { button, openPage } from '@/pages/login/pageTesting';
+// The pages load on demand; loaded here first, a busy machine does not hold up their first test.
+import '@/pages/temporary/temporary.vue';
+import '@/pages/login/login.vue';
+import '@/pages/setSafePwd/setSafePwd.vue';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
