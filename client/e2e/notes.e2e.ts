@@ -27,6 +27,15 @@ function fingers(cdp: CDPSession, page: Page) {
       await touch('touchEnd');
       await page.waitForTimeout(400);
     },
+    /** A finger held on the element for as long as a person's long press. */
+    async hold(l: Locator) {
+      // Where the card stands once the page has slid in.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const b = (await l.boundingBox())!;
+      await touch('touchStart', b.x + b.width / 2, b.y + b.height / 2);
+      await page.waitForTimeout(700);
+      await touch('touchEnd');
+    },
   };
 }
 
@@ -34,7 +43,11 @@ describe('quick notes journey', () => {
   let e: E2E;
   let token = '';
   let secretToken = '';
-  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shotsDir, `notes-${name}.png`) });
+  /** A picture once the page's animations (pop-in, popups) have ended. */
+  const shot = async (page: Page, name: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: path.join(shotsDir, `notes-${name}.png`) });
+  };
   const service = async (p: string, headers: Record<string, string> = {}) => {
     const res = await fetch(`${e.baseUrl}${p}`, { headers: { token, 'X-Time-Zone': 'Asia/Shanghai', ...headers } });
     return res.json() as Promise<any>;
@@ -162,6 +175,13 @@ describe('quick notes journey', () => {
     ]);
     await list.getByRole('button', { name: '返回' }).click();
     await waitForPage(page, 'pages/temDirDetail/temDirDetail');
+    // A long press offers renaming; the new title shows at once.
+    await finger.hold(card(folderPage(page), '购物'));
+    await page.getByRole('button', { name: '修改标题' }).click();
+    const rename = page.getByRole('dialog', { name: '修改标题' });
+    await rename.getByRole('textbox').fill('购物清单');
+    await rename.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => card(folderPage(page), '购物清单').count()).toBe(1);
     await shot(page, 'folder');
     await folderPage(page).getByRole('button', { name: '返回', exact: true }).click();
     await waitForPage(page, 'pages/temporary/temporary');

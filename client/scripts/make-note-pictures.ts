@@ -44,20 +44,12 @@ async function write(file: string, w: number, h: number, body: string) {
   await sharp(Buffer.from(svg(w, h, body))).png({ compressionLevel: 9 }).toFile(target);
 }
 
-/** The area under the header: the accent fading to a lighter shade, a few soft note shapes. */
+/** The area under the header: the accent fading to a lighter shade and to the page grey. */
 function spaceBackground(t: { accent: string; light: string }): string {
   const W = 750;
   const H = 1400;
-  const notes = [
-    [560, 40, 150, 0.14, 'notes'],
-    [640, 230, 90, 0.1, 'folder'],
-    [40, 120, 80, 0.08, 'list-check'],
-  ]
-    .map(([x, y, s, o, n]) => glyph('outline', n as string, '#ffffff', x as number, y as number, s as number, 1.4, o as number))
-    .join('');
   return `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${t.accent}"/><stop offset="0.35" stop-color="${t.light}"/><stop offset="1" stop-color="#f5f6f8"/></linearGradient></defs>
-    <rect width="${W}" height="${H}" fill="url(#g)"/>
-    <circle cx="690" cy="20" r="120" fill="#ffffff" opacity="0.1"/><circle cx="60" cy="330" r="90" fill="#ffffff" opacity="0.07"/>${notes}`;
+    <rect width="${W}" height="${H}" fill="url(#g)"/>`;
 }
 
 /** An active tab: a white card with a small mark of its space. */

@@ -76,6 +76,9 @@ describe(`quick notes (${engine})`, () => {
         { text: '鸡蛋', order: 1 },
         { text: '面包 & 黄油', order: 2 },
       ]);
+      // The last row deleted: the empty list is kept too.
+      expect((await call('PUT', `/v1/plan/note-inventory/${id}`, { body: { dataList: [] } })).status).toBe(200);
+      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ dataList: [] });
     });
 
     it('renames each kind, and refuses a title that another item of the kind in the folder has', async () => {

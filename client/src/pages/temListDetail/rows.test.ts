@@ -9,11 +9,16 @@ describe('what a checklist save sends', () => {
     ['sends nothing when no row has text', [{ text: '', order: 0 }, { text: ' ', order: 1 }], null],
     ['sends nothing for an empty list', [], null],
   ])('%s', (_name, rows, sent) => {
-    expect(rowsToSave(rows)).toEqual(sent);
+    expect(rowsToSave(rows, 0)).toEqual(sent);
+  });
+
+  it('sends the empty list once the last stored row is gone, so it does not come back', () => {
+    expect(rowsToSave([{ text: '  ', order: 0 }], 1)).toEqual([]);
+    expect(rowsToSave([], 3)).toEqual([]);
   });
 
   it('leaves the edit flag at home', () => {
-    expect(rowsToSave([{ text: 'a', order: 0, editing: true } as never])).toEqual([{ text: 'a', order: 0 }]);
+    expect(rowsToSave([{ text: 'a', order: 0, editing: true } as never], 1)).toEqual([{ text: 'a', order: 0 }]);
   });
 
   it('asks about the row by its text', () => {

@@ -14,11 +14,12 @@ export function renumber(rows: EditRow[]): EditRow[] {
 
 /**
  * The rows a save sends: those with text, trimmed, numbered from 0 in their order, without the edit
- * flag; null when none is left (nothing is sent then, and the service keeps what it had).
+ * flag. Null when none is left and the service holds none either: there is nothing to send. When the
+ * last stored row was deleted the empty list is sent, so the row does not come back.
  */
-export function rowsToSave(rows: readonly InventoryRow[]): InventoryRow[] | null {
+export function rowsToSave(rows: readonly InventoryRow[], storedCount: number): InventoryRow[] | null {
   const kept = rows.filter((r) => r.text.trim() !== '').map((r, i) => ({ text: r.text.trim(), order: i }));
-  return kept.length ? kept : null;
+  return kept.length || storedCount > 0 ? kept : null;
 }
 
 /** The delete question for a row. */
