@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nav } from '@/core/nav/stack';
 import { useTemDirTree } from '@/store/temDirTree';
-import { fakeService, openPage } from '@/pages/login/pageTesting';
+import { fakeService, openPage } from '@/testing/pageTesting';
 // The pages load on demand; loaded here first, a busy machine does not hold up their first test.
 import '@/pages/temDirDetail/temDirDetail.vue';
 

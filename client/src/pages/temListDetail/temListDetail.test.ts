@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nav } from '@/core/nav/stack';
-import { button, fakeService, openPage } from '@/pages/login/pageTesting';
+import { button, fakeService, openPage } from '@/testing/pageTesting';
 // The pages load on demand; loaded here first, a busy machine does not hold up their first test.
 import '@/pages/temListDetail/temListDetail.vue';
 

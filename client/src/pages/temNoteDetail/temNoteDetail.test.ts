@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { button, fakeService, openPage } from '@/pages/login/pageTesting';
+import { button, fakeService, openPage } from '@/testing/pageTesting';
 // The pages load on demand; loaded here first, a busy machine does not hold up their first test.
 import '@/pages/temNoteDetail/temNoteDetail.vue';
 

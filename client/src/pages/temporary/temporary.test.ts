@@ -4,7 +4,7 @@ import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
 import { nav, switchTab } from '@/core/nav/stack';
 import { useTemporatyType } from '@/store/temporatyType';
-import { button, openPage } from '@/pages/login/pageTesting';
+import { button, openPage } from '@/testing/pageTesting';
 // The pages load on demand; loaded here first, a busy machine does not hold up their first test.
 import '@/pages/temporary/temporary.vue';
 import '@/pages/login/login.vue';
