@@ -102,6 +102,7 @@ describe('personal centre, skins, feedback and the app update', () => {
     await page.getByRole('textbox', { name: '反馈内容' }).fill('希望增加周视图');
     await page.getByRole('button', { name: '提交反馈' }).click();
     await expect.poll(() => page.getByText('意见反馈提交成功').isVisible()).toBe(true);
-    expect(admin('feedback', 'list')).toContain('希望增加周视图');
+    // The operator sees the text with the version and platform it came from.
+    expect(admin('feedback', 'list')).toMatch(/\t1\.5\.0\tweb\t希望增加周视图/);
   });
 });

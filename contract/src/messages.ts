@@ -65,7 +65,10 @@ export const NoticeList = Type.Array(NoticeRecord);
 export const NoticeReadBody = Type.Object({ id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])) });
 export type NoticeReadBody = Static<typeof NoticeReadBody>;
 
+/** The text, with the app version and the platform it was sent from ("android", "ios", "web"). */
 export const FeedbackBody = Type.Object({
   content: Type.String({ minLength: 1, maxLength: FEEDBACK_CONTENT_MAX }),
+  appVersion: Type.Optional(Type.String({ maxLength: 32 })),
+  device: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type FeedbackBody = Static<typeof FeedbackBody>;

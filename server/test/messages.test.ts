@@ -109,13 +109,14 @@ describe(`notices, feedback and the admin command (${engine})`, () => {
       const u = await newUser(s);
       const c = as(s, u.token);
       expect(await c('POST', '/v1/member/feedback', { body: { content: '  第一条\n意见 ' } })).toMatchObject({ status: 200, body: {} });
-      expect((await c('POST', '/v1/member/feedback', { body: { content: '第二条' } })).status).toBe(200);
+      expect((await c('POST', '/v1/member/feedback', { body: { content: '第二条', appVersion: '1.5.0', device: 'android' } })).status).toBe(200);
       const rows = await s.db.selectFrom('feedback').select('content').where('user_id', '=', u.userId).orderBy('id').execute();
       expect(rows.map((r) => r.content)).toEqual(['  第一条\n意见 ', '第二条']);
       const lines = await admin('feedback', 'list', '--limit', '2');
       expect(lines).toHaveLength(2);
-      expect(lines[0]).toMatch(/\t第二条$/);
-      expect(lines[1]).toMatch(/\t 第一条 意见 $/);
+      // With the version and platform the app named, or "-" when it named none.
+      expect(lines[0]).toMatch(/\t1\.5\.0\tandroid\t第二条$/);
+      expect(lines[1]).toMatch(/\t-\t-\t 第一条 意见 $/);
     });
 
     it.each([
@@ -123,6 +124,7 @@ describe(`notices, feedback and the admin command (${engine})`, () => {
       ['over 1000 characters', { content: 'x'.repeat(1001) }],
       ['a number', { content: 5 }],
       ['no content', {}],
+      ['an over-long version', { content: '好', appVersion: '1'.repeat(33) }],
       ['a NUL character', { content: 'a\u0000b' }],
     ])('refuses %s and stores nothing', async (_what, body) => {
       const u = await newUser(s);

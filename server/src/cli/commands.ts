@@ -121,7 +121,7 @@ export async function runAdmin(argv: string[], deps: { db: Db; settings: Setting
     const { values } = parseArgs({ args: rest, options: { limit: { type: 'string', default: '50' } } });
     const limit = Number(values.limit);
     if (!Number.isSafeInteger(limit) || limit < 1) throw new UsageError('--limit must be a whole number');
-    for (const f of await listFeedback(db, limit)) print(`${f.id}\t${moment(f.created_at)}\t${f.phone}\t${oneLine(f.content)}`);
+    for (const f of await listFeedback(db, limit)) print(`${f.id}\t${moment(f.created_at)}\t${f.phone}\t${f.app_version || '-'}\t${f.device || '-'}\t${oneLine(f.content)}`);
   } else if (area === 'users' && verb === 'count') {
     const r = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     print(`${r.n} users`);

@@ -80,7 +80,8 @@ describe('feedback', () => {
     await flushPromises();
     await button(w, '提交反馈').trigger('click');
     await flushPromises();
-    expect(sent.map((c) => c.body)).toEqual([{ content: '希望增加周视图' }, { content: '希望增加周视图' }]);
+    const sentBody = { content: '希望增加周视图', appVersion: '1.5.0', device: 'web' };
+    expect(sent.map((c) => c.body)).toEqual([sentBody, sentBody]);
     expect(toasts).toEqual(['意见反馈提交成功', '意见反馈提交成功']);
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('希望增加周视图');
   });

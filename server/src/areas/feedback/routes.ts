@@ -11,7 +11,7 @@ export function feedbackRoutes(app: App, deps: AreaDeps) {
   app.post(feedbackPath, { schema: { tags: ['feedback'], body: FeedbackBody, response: { 200: Empty } } }, async (req) => {
     const { userId } = callerOf(req);
     if (!(await deps.limiter.hit(`feedback:${userId}`, FEEDBACK_PER_HOUR, HOUR))) throw tooMany();
-    await saveFeedback(deps.db, userId, req.body.content, deps.now());
+    await saveFeedback(deps.db, userId, req.body, deps.now());
     return {};
   });
 }

@@ -26,6 +26,9 @@ export interface FeedbackTable {
   id: Generated<number>;
   user_id: number;
   content: string;
+  /** The app version and the platform the user sent it from, as the app reported them. */
+  app_version: Generated<string>;
+  device: Generated<string>;
   created_at: number;
 }
 

@@ -29,6 +29,8 @@ export async function up(db: Kysely<unknown>, kind: DialectKind): Promise<void> 
     .addColumn('id', idType(kind), (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('feedback_created').on('feedback').column('created_at').execute();
