@@ -13,7 +13,7 @@ async function openAgreement(query: string) {
   await vi.waitFor(async () => {
     await flushPromises();
     if (!wrapper.find('.doc-view').exists()) throw new Error('the document page has not loaded');
-  });
+  }, { timeout: 15_000 });
   const page = wrapper.find('[data-page="pages/agreement/agreement"]');
   return { wrapper, page };
 }

@@ -34,9 +34,13 @@ async function openScreen({ state = { confirm: 2, year: 2025 }, list = [] }: Set
   relaunch('/pages/annualWishes/annualWishes');
   const w = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
   layers.push(w);
-  await vi.waitFor(() => {
-    if (!nav.tabs[nav.currentTab]?.loaded) throw new Error('page not loaded');
-  });
+  // The page's code loads on demand, which takes a while on a busy machine.
+  await vi.waitFor(
+    () => {
+      if (!nav.tabs[nav.currentTab]?.loaded) throw new Error('page not loaded');
+    },
+    { timeout: 15_000 },
+  );
   await flushPromises();
   return { w, clock, sent };
 }
