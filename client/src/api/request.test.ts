@@ -128,11 +128,8 @@ describe('request', () => {
     expect(nav.stack[0].query.errorMessage).toBe(encodeURIComponent('网络请求失败，请稍后再试'));
   });
 
-  it.each([
-    ['"networkNone" is true', () => setStorage('networkNone', true)],
-    ['the device reports no connection (a start without network, before the board has looked)', () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)],
-  ])('a transport failure while %s shows nothing but still ends in the failure', async (_name, offline) => {
-    offline();
+  it('a transport failure while "networkNone" is true shows nothing but still ends in the failure', async () => {
+    setStorage('networkNone', true);
     useTransport(async () => {
       throw new TransportError('request:fail');
     });
@@ -140,6 +137,5 @@ describe('request', () => {
     expect(r.state).toBe('failed');
     expect(nav.stack).toHaveLength(0);
     expect(toasts).toEqual([]);
-    vi.restoreAllMocks();
   });
 });

@@ -2,7 +2,6 @@ import type { ErrorBody } from '@tidlo/contract/codes';
 import { apiBaseUrl } from '@/config';
 import { decodeUriText, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
-import { reportsOffline } from '@/platform/network';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { useTemporatyType } from '@/store/temporatyType';
 import { fetchTransport, fetchUpload, TransportError, type Transport, type TransportReply, type UploadTransport } from './transport';
@@ -131,11 +130,10 @@ function sortReply<T>(options: RequestOptions, text: string, sentToken: string):
 
 function transportFailed<T>(err: unknown): Promise<T> {
   const failure = err instanceof TransportError ? err : new TransportError(String(err), err);
-  // Without a connection the board's network dialog speaks for every call (a call made before
-  // the board has looked, such as the start-up version check, included): no page opens, but the
-  // call still ends in its failure, so the caller's own clean-up (a loading flag, a spinner) runs
-  // and a later call is not held up behind it.
-  if (getStorage('networkNone') === true || reportsOffline()) return Promise.reject(failure);
+  // The board already told the user there is no network: no page opens, but the call still ends
+  // in its failure, so the caller's own clean-up (a loading flag, a spinner) runs and a later
+  // call is not held up behind it.
+  if (getStorage('networkNone') === true) return Promise.reject(failure);
   push(`/pages/errToast/errToast?errorMessage=${encodeURIComponent('网络请求失败，请稍后再试')}&confirmText=${encodeURIComponent('确定')}`);
   return Promise.reject(failure);
 }

@@ -41,4 +41,17 @@ describe('version check', () => {
     expect(getStorage('updateVersion') !== undefined).toBe(stored);
     expect(onUpdatePage()).toBe(redirected);
   });
+
+  it('a start without network asks nothing, so no failure page covers the board', async () => {
+    const calls: string[] = [];
+    useTransport(async (req) => {
+      calls.push(req.url);
+      throw new Error('offline');
+    });
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await checkVersion('1.5.0');
+    online.mockRestore();
+    expect(calls).toEqual([]);
+    expect(nav.stack).toEqual([]);
+  });
 });

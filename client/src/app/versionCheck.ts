@@ -2,6 +2,7 @@ import { getUpToDateVersion } from '@/api/releases';
 import { appId } from '@/config';
 import { redirect } from '@/core/nav';
 import { installedVersion } from '@/platform/appInfo';
+import { reportsOffline } from '@/platform/network';
 import { getStorage, setStorage } from '@/platform/storage';
 import { compareVersion } from '@/utils/version';
 
@@ -12,6 +13,9 @@ interface SkipRecord {
 
 /** Asks the update service for a newer release and opens the update page when one is offered. */
 export async function checkVersion(current?: string): Promise<void> {
+  // Started without network, the check cannot be answered; its failure page would only cover the
+  // board's own network dialog.
+  if (reportsOffline()) return;
   current ??= await installedVersion();
   const reply = await getUpToDateVersion({ appId, platformType: '1' });
   if (reply.online === 2 || reply.strategy === 3) return;
