@@ -105,7 +105,8 @@ describe('faults a new user met', () => {
     const x = from.x - 80;
     await p.mouse.move(x, from.y);
     await p.mouse.down();
-    await p.waitForTimeout(700);
+    // The long press has taken the row once the list marks its source.
+    await p.locator('.plan-row--source').waitFor({ state: 'visible' });
     for (let i = 1; i <= 16; i++) {
       await p.mouse.move(x, from.y + ((to.y - 4 - from.y) * i) / 16);
       await p.waitForTimeout(20);
