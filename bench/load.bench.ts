@@ -83,8 +83,10 @@ class Client {
 const built = spawnSync(process.execPath, ['build.mjs'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
 if (built.status !== 0) process.exit(1);
 
-// The node flags of `npm run serve` (the young generation's size keeps the memory bound).
-const serveFlags = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/).filter((t) => t.startsWith('--'));
+// The node flags and environment of `npm run serve` (they keep the memory bound).
+const serveWords = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
+const serveFlags = [...serveWords.filter((t) => t.startsWith('--')), ...(process.env.LOAD_NODE_FLAGS ?? '').split(/\s+/).filter(Boolean)];
+const serveEnv = Object.fromEntries(serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]));
 
 /** A port nobody listens on now. */
 const freePort = () =>
@@ -100,7 +102,7 @@ async function startService(env: Record<string, string>): Promise<{ child: Child
   const port = await freePort();
   const child = spawn(process.execPath, [...serveFlags, 'dist/main.js'], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: process.env.LOAD_LOG_LEVEL ?? 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', REDIS_URL: '', ...env },
+    env: { ...process.env, ...serveEnv, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: process.env.LOAD_LOG_LEVEL ?? 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', REDIS_URL: '', ...env },
     // The request log is read and dropped, as a log collector would.
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -259,9 +261,13 @@ async function freshPostgres(adminUrl: string) {
   };
 }
 
-const results = [await run('SQLite', { DATABASE_URL: '' })];
+// LOAD_ENGINES=postgres (or sqlite) runs one engine only.
+const engines = (process.env.LOAD_ENGINES ?? 'sqlite,postgres').split(',');
+const results = engines.includes('sqlite') ? [await run('SQLite', { DATABASE_URL: '' })] : [];
 const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-if (pgUrl) {
+if (!engines.includes('postgres')) {
+  // SQLite only.
+} else if (pgUrl) {
   const db = await freshPostgres(pgUrl);
   try {
     results.push(await run('PostgreSQL', { DATABASE_URL: db.url }));
