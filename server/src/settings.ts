@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_ID } from '@tidlo/contract/account';
+import { defaultHashConcurrency } from './threadPool.js';
 
 export type SmsSenderKind = 'console' | 'outbox' | 'webhook';
 export type MailSenderKind = 'console' | 'outbox' | 'smtp';
@@ -169,9 +169,6 @@ function signingSecretFor(dir: string): string {
 export const repoRootOf = (moduleUrl: string) => path.resolve(fileURLToPath(new URL('../..', moduleUrl)));
 
 const repoRoot = repoRootOf(import.meta.url);
-
-/** The hashes worked out at once by default: half the processors, at least 1 and at most 4. */
-const defaultHashConcurrency = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 const RESEND_GAP_MS = 60_000;
 

@@ -1,9 +1,14 @@
 import { availableParallelism } from 'node:os';
 
+/** The hashes worked out at once by default: half the processors, at least 1 and at most 4. */
+export const defaultHashConcurrency = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
 // libuv runs password hashing, file writes and DNS look-ups (new PostgreSQL connections) on one
-// pool of 4 threads by default. Hashing is bounded below the pool's size (HASH_CONCURRENCY), and
-// the pool is made large enough that the other work always finds a free thread. The variable is
-// read when the pool first starts, so this module is imported before any other.
+// pool of threads, 4 by default. Hashing is bounded (HASH_CONCURRENCY), and the pool gets 4
+// threads beyond that bound, so the other work always finds a free thread. No more than that:
+// each thread that has hashed keeps its 8 MiB in its own malloc arena. The variable is read when
+// the pool first starts, so this module is imported before any other.
 if (!process.env.UV_THREADPOOL_SIZE) {
-  process.env.UV_THREADPOOL_SIZE = String(Math.max(8, Math.min(32, availableParallelism() + 4)));
+  const hashing = /^\d+$/.test(process.env.HASH_CONCURRENCY ?? '') ? Number(process.env.HASH_CONCURRENCY) : defaultHashConcurrency();
+  process.env.UV_THREADPOOL_SIZE = String(Math.min(64, hashing + 4));
 }

@@ -63,7 +63,6 @@ export async function sendCode(
     created_at: now,
     expires_at: now + CODE_TTL_MS,
   };
-  await deps.db.deleteFrom('verification_codes').where('expires_at', '<=', now).execute();
   await deps.db
     .insertInto('verification_codes')
     .values(row)

@@ -38,7 +38,7 @@ import {
 import { Empty } from '@tidlo/contract/common';
 import type { FastifyRequest } from 'fastify';
 import type { App, AreaDeps } from '../../http/context.js';
-import { ServiceError, unauthorized } from '../../http/errors.js';
+import { ServiceError } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
 import { sendersFor } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
@@ -177,11 +177,8 @@ export function accountRoutes(app: App, deps: AreaDeps) {
     return {};
   });
 
-  // Signing out a token that is no longer live (the account was just deleted, or it expired)
-  // is already done, so it succeeds; only a call without any token is refused.
   app.post(logoutPath, { config: open, schema: { tags, response: ok } }, async (req) => {
-    if (req.caller) await account.logout(db, req.caller);
-    else if (typeof req.headers.token !== 'string' || !req.headers.token) throw unauthorized();
+    await account.logout(db, req.caller, typeof req.headers.token === 'string' && req.headers.token !== '');
     return {};
   });
 }

@@ -328,6 +328,11 @@ export async function logoff(db: Db, a: AccountDeps, caller: Caller, body: Logof
   await a.limiter.reset(passwordGuessKey(user.id));
 }
 
-export async function logout(db: Db, caller: Caller) {
-  await db.deleteFrom('sessions').where('id', '=', caller.sessionId).where('user_id', '=', caller.userId).execute();
+/**
+ * Ends the calling session. Signing out a token that is no longer live (the account was just
+ * deleted, or it expired) is already done, so it succeeds; only a call without any token is refused.
+ */
+export async function logout(db: Db, caller: Caller | null, tokenSent: boolean) {
+  if (caller) await db.deleteFrom('sessions').where('id', '=', caller.sessionId).where('user_id', '=', caller.userId).execute();
+  else if (!tokenSent) throw unauthorized();
 }
