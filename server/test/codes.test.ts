@@ -7,6 +7,28 @@ const ranges: Record<string, Array<[number, number]>> = {
     [40050, 40079],
     [40910, 40919],
   ],
+  card: [
+    [40080, 40099],
+    [40920, 40929],
+  ],
+  // 40301 is the secret-space lock, a code the app knows by number.
+  notes: [
+    [40100, 40129],
+    [40930, 40939],
+    [40301, 40301],
+  ],
+  wishes: [
+    [40130, 40159],
+    [40940, 40949],
+  ],
+  profile: [
+    [40160, 40199],
+    [40950, 40959],
+  ],
+  qrcode: [
+    [40160, 40199],
+    [40950, 40959],
+  ],
 };
 
 describe('the refusal registry', () => {

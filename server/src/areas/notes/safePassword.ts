@@ -3,7 +3,8 @@ import type { Db } from '../../db/index.js';
 import type { RateLimiter } from '../../http/rateLimit.js';
 import type { Caller } from '../../http/session.js';
 import { hashToken, newToken } from '../../http/session.js';
-import { refuse, tooMany, unauthorized } from '../../http/errors.js';
+import { refuse, unauthorized } from '../../http/errors.js';
+import { guardedGuess } from '../../http/guesses.js';
 import { codeMatches, codeRefusal, useCode } from '../account/codes.js';
 import type { Passwords } from '../account/passwords.js';
 
@@ -12,6 +13,7 @@ const MINUTE = 60_000;
 export const SECRET_TOKEN_TTL_MS = 24 * 60 * MINUTE;
 /** At most this many verifications per account in the window; then every one answers 429. */
 export const SAFE_PASSWORD_TRIES = { limit: 10, window: 15 * MINUTE };
+const SAFE_PASSWORD_GUESSES = { limit: SAFE_PASSWORD_TRIES.limit, windowMs: SAFE_PASSWORD_TRIES.window };
 
 export interface SafePasswordDeps {
   db: Db;
@@ -44,13 +46,15 @@ export function safePasswordService(deps: SafePasswordDeps) {
      * the limit; while the limit is reached every call, right or wrong, is refused with 429.
      */
     async verify(caller: Caller, password: string): Promise<VerifySafePasswordReply> {
-      if (!(await limiter.hit(triesKey(caller.userId), SAFE_PASSWORD_TRIES.limit, SAFE_PASSWORD_TRIES.window))) throw tooMany();
       const hash = (await storedHash(caller.userId)) ?? '';
-      // A malformed password is checked against nothing, at the same cost, so the time tells nothing.
-      const check = await deps.passwords.verify(password, isSafePassword(password) ? hash : '');
-      if (!check.ok) return { status: SAFE_PASSWORD_WRONG };
-      if (check.upgraded) await db.updateTable('safe_passwords').set({ password_hash: check.upgraded }).where('user_id', '=', caller.userId).execute();
-      await limiter.reset(triesKey(caller.userId));
+      // Sign-in's guard: the guess is counted before the hash work, and a right one clears the count.
+      const right = await guardedGuess(limiter, triesKey(caller.userId), SAFE_PASSWORD_GUESSES, async () => {
+        // A malformed password is checked against nothing, at the same cost, so the time tells nothing.
+        const check = await deps.passwords.verify(password, isSafePassword(password) ? hash : '');
+        if (check.ok && check.upgraded) await db.updateTable('safe_passwords').set({ password_hash: check.upgraded }).where('user_id', '=', caller.userId).execute();
+        return check.ok;
+      });
+      if (!right) return { status: SAFE_PASSWORD_WRONG };
       const token = newToken();
       const at = now();
       await db.transaction().execute(async (tx) => {
