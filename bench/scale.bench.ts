@@ -18,7 +18,7 @@ import { postgresWriter, seed, sqliteWriter, type Seeded, type SeedWriter } from
 const MEASURED_PLANS = 10_000;
 const CROWD = 5_000;
 const CROWD_PLANS = 200;
-const WARMUP = 200;
+const WARMUP = 500;
 const REQUESTS = 1_500;
 const GOAL_GROWTH = 1.5;
 const GOAL_P99_SQLITE_MS = 5;
