@@ -1,9 +1,10 @@
 // Every list of the lists table, read by a user holding 10,000 plans: first alone in the
 // database, then among 1,000,000 plans of 5,000 other users (how the plans spread over the lists
-// is told in server/test/seed.ts). The built service runs as its own process with request
-// logging on (to a file); the requests come one at a time over keep-alive
-// connections. Prints p50/p99 per list and the growth from the small to the large database,
-// beside the goals, on SQLite and, when DATABASE_URL names a PostgreSQL server, on PostgreSQL.
+// is told in server/test/seed.ts). The built service runs on each database as its own process
+// with request logging on (to a file); the requests come one at a time over keep-alive
+// connections, to the two services in turn. Prints p50/p99 per list and the growth from the
+// small to the large database beside the goals, on SQLite and, when DATABASE_URL names a
+// PostgreSQL server, on PostgreSQL.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, openSync, closeSync, existsSync } from 'node:fs';
 import http from 'node:http';
@@ -18,7 +19,7 @@ import { postgresWriter, seed, sqliteWriter, type Seeded, type SeedWriter } from
 const MEASURED_PLANS = 10_000;
 const CROWD = 5_000;
 const CROWD_PLANS = 200;
-const WARMUP = 200;
+const WARMUP = 500;
 const REQUESTS = 1_500;
 const GOAL_GROWTH = 1.5;
 const GOAL_P99_SQLITE_MS = 5;
@@ -82,6 +83,12 @@ function peakMbOf(pid: number): number {
   return m ? Number(m[1]) / 1024 : NaN;
 }
 
+// A bench that fails half-way leaves no service behind.
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+});
+
 async function startService(env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const out = openSync(logFile, 'a');
@@ -91,6 +98,7 @@ async function startService(env: Record<string, string>, logFile: string): Promi
     stdio: ['ignore', out, 'inherit'],
   });
   closeSync(out);
+  children.add(child);
   for (let i = 0; i < 600; i++) {
     const ok = await fetch(`http://127.0.0.1:${port}/healthz`).then(
       (r) => r.ok,
@@ -109,31 +117,33 @@ async function startService(env: Record<string, string>, logFile: string): Promi
 let addressCursor = 4 << 16;
 const addressOf = (n: number) => `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 
-async function time(port: number, urlPath: string, headers: Record<string, string>, warmup: number, n: number): Promise<number[]> {
-  const ms: number[] = [];
+/** One keep-alive client of one service; it moves to a fresh address every 500 calls. */
+function client(port: number, headers: Record<string, string>) {
   let agent: http.Agent | undefined;
   let local = '';
-  for (let i = 0; i < warmup + n; i++) {
-    if (i % 500 === 0) {
-      agent?.destroy();
-      agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      local = addressOf(addressCursor++);
-    }
-    const t0 = performance.now();
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers, agent, localAddress: local }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+  let calls = 0;
+  return {
+    async get(urlPath: string): Promise<number> {
+      if (calls++ % 500 === 0) {
+        agent?.destroy();
+        agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        local = addressOf(addressCursor++);
+      }
+      const t0 = performance.now();
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers, agent, localAddress: local }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end();
       });
-      req.on('error', reject);
-      req.end();
-    });
-    const t = performance.now() - t0;
-    if (status !== 200) throw new Error(`${urlPath} answered ${status}`);
-    if (i >= warmup) ms.push(t);
-  }
-  agent?.destroy();
-  return ms;
+      const t = performance.now() - t0;
+      if (status !== 200) throw new Error(`${urlPath} answered ${status}`);
+      return t;
+    },
+    close: () => agent?.destroy(),
+  };
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -141,20 +151,30 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 };
 
-async function measure(engine: Engine, population: 'alone' | 'crowd'): Promise<Run> {
+type Population = 'alone' | 'crowd';
+interface Running {
+  population: Population;
+  seeded: Seeded;
+  seedS: number;
+  port: number;
+  pid: number;
+  stop: () => Promise<number>;
+}
+
+/** Seeds a fresh database and starts the service on it; `stop` ends it and counts its access lines. */
+async function prepare(engine: Engine, population: Population): Promise<Running> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tidlo-scale-'));
   const database = await freshDatabase(engine, dir, population);
   try {
     const opened = openDb({ dataDir: dir, databaseUrl: database.url });
     await migrate(opened);
     await opened.db.destroy();
-    const now = Date.now();
     const t0 = performance.now();
-    const seeded: Seeded = await seed(await database.writer(), {
+    const seeded = await seed(await database.writer(), {
       measuredPlans: MEASURED_PLANS,
       crowd: population === 'crowd' ? CROWD : 0,
       crowdPlans: CROWD_PLANS,
-      now,
+      now: Date.now(),
       zone: ZONE,
     });
     const seedS = (performance.now() - t0) / 1000;
@@ -162,25 +182,58 @@ async function measure(engine: Engine, population: 'alone' | 'crowd'): Promise<R
     // An empty DATABASE_URL keeps the SQLite run off the server that the PostgreSQL run names.
     const { child, port } = await startService({ DATA_DIR: dir, DATABASE_URL: database.url ?? '' }, logFile);
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    const headers = { token: seeded.token, 'X-Time-Zone': ZONE };
-    const figures = new Map<string, Figures>();
+    const stop = async () => {
+      child.kill('SIGTERM');
+      await exited;
+      const lines = existsSync(logFile)
+        ? readFileSync(logFile, 'utf8')
+            .split('\n')
+            .filter((l) => l.includes('"msg":"request"')).length
+        : 0;
+      await database.drop();
+      return lines;
+    };
+    return { population, seeded, seedS, port, pid: child.pid as number, stop };
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
+}
+
+/**
+ * Both services run side by side and take turns request by request, so a change in the
+ * machine's load falls on both alike and the growth compares like with like.
+ */
+async function measure(engine: Engine): Promise<Record<Population, Run>> {
+  const alone = await prepare(engine, 'alone');
+  let crowd: Running | undefined;
+  try {
+    crowd = await prepare(engine, 'crowd');
+    const both = [alone, crowd];
+    const clients = both.map((r) => client(r.port, { token: r.seeded.token, 'X-Time-Zone': ZONE }));
+    const figures = both.map(() => new Map<string, Figures>());
     let requests = 0;
     for (const list of lists) {
-      const ms = await time(port, list.path(seeded.fixture), headers, WARMUP, REQUESTS);
+      const ms: number[][] = [[], []];
+      for (let i = 0; i < WARMUP + REQUESTS; i++) {
+        for (let k = 0; k < 2; k++) {
+          const t = await clients[k].get(list.path(both[k].seeded.fixture));
+          if (i >= WARMUP) ms[k].push(t);
+        }
+      }
       requests += WARMUP + REQUESTS;
-      figures.set(list.name, { p50: quantile(ms, 0.5), p99: quantile(ms, 0.99) });
+      ms.forEach((xs, k) => figures[k].set(list.name, { p50: quantile(xs, 0.5), p99: quantile(xs, 0.99) }));
     }
-    const peakMb = peakMbOf(child.pid as number);
-    child.kill('SIGTERM');
-    await exited;
-    const logLines = existsSync(logFile)
-      ? readFileSync(logFile, 'utf8')
-          .split('\n')
-          .filter((l) => l.includes('"msg":"request"')).length
-      : 0;
-    return { lists: figures, peakMb, seedS, plans: seeded.plans, requests, logLines };
-  } finally {
-    await database.drop();
+    clients.forEach((c) => c.close());
+    const peaks = both.map((r) => peakMbOf(r.pid));
+    const [aloneLines, crowdLines] = [await alone.stop(), await (crowd as Running).stop()];
+    crowd = undefined;
+    const run = (r: Running, k: number, logLines: number): Run => ({ lists: figures[k], peakMb: peaks[k], seedS: r.seedS, plans: r.seeded.plans, requests, logLines });
+    return { alone: run(alone, 0, aloneLines), crowd: run(both[1], 1, crowdLines) };
+  } catch (err) {
+    await alone.stop().catch(() => 0);
+    await crowd?.stop().catch(() => 0);
+    throw err;
   }
 }
 
@@ -196,8 +249,7 @@ async function main() {
   else console.log('PostgreSQL: skipped (DATABASE_URL is not set)');
   let allMet = true;
   for (const engine of engines) {
-    const alone = await measure(engine, 'alone');
-    const crowd = await measure(engine, 'crowd');
+    const { alone, crowd } = await measure(engine);
     console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${REQUESTS} requests per list, one at a time, after ${WARMUP} to warm up`);
     console.log(`seeded ${alone.plans} plans in ${f2(alone.seedS)} s, ${crowd.plans} plans of ${CROWD + 1} users in ${f2(crowd.seedS)} s`);
     console.log(`${'list'.padEnd(24)}${'10 k p50/p99 ms'.padEnd(18)}${'1 M p50/p99 ms'.padEnd(18)}${'growth p50/p99'.padEnd(18)}goals`);
@@ -217,7 +269,7 @@ async function main() {
     }
     const peak = Math.max(alone.peakMb, crowd.peakMb);
     allMet &&= peak < GOAL_PEAK_MB;
-    console.log(`service peak memory ${peak.toFixed(0)} MB (goal < ${GOAL_PEAK_MB} MB): ${met(peak < GOAL_PEAK_MB)}`);
+    console.log(`service peak memory ${alone.peakMb.toFixed(0)} MB (10 k), ${crowd.peakMb.toFixed(0)} MB (1 M) (goal < ${GOAL_PEAK_MB} MB): ${met(peak < GOAL_PEAK_MB)}`);
     const logged = alone.logLines + crowd.logLines;
     const made = alone.requests + crowd.requests;
     console.log(`access log: ${logged} lines for ${made} list requests (one line per request: ${met(logged >= made)})`);

@@ -1,0 +1,76 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const serverDir = path.resolve(new URL('..', import.meta.url).pathname);
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+interface Line {
+  msg: string;
+  reqId?: string;
+  method?: string;
+  url?: string;
+  status?: number;
+  ms?: number;
+}
+
+// The service as it runs: its own process, logging at info to standard output, stopped by SIGTERM.
+describe('the access log', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-log-'));
+  let output = '';
+  let lines: Line[] = [];
+  const TOKEN = 'a-session-token-that-must-not-be-logged';
+
+  beforeAll(async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child.stdout.on('data', (b: Buffer) => (output += b.toString('utf8')));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const base = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < 200; i++) {
+      if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await fetch(`${base}/v1/plan/plan/today?code=123456&x=1`, { headers: { token: TOKEN } });
+    await fetch(`${base}/v1/no/such/path`);
+    for (let i = 0; i < 20; i++) await fetch(`${base}/healthz`);
+    // Stopped at once: what the buffer holds must still reach the output.
+    child.kill('SIGTERM');
+    await exited;
+    lines = output
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Line);
+  }, 60_000);
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('writes one line per request with method, path, status, time and request id, all of them by the stop', () => {
+    const requests = lines.filter((l) => l.msg === 'request');
+    // The start-up wait may ask /healthz more than once; the 22 calls after it are all there.
+    expect(requests.length).toBeGreaterThanOrEqual(23);
+    expect(new Set(requests.map((l) => l.reqId)).size).toBe(requests.length);
+    expect(requests.find((l) => l.url?.startsWith('/v1/plan/plan/today'))).toMatchObject({ method: 'GET', status: 401, reqId: expect.any(String), ms: expect.any(Number) });
+    expect(requests.find((l) => l.url === '/v1/no/such/path')).toMatchObject({ status: 404 });
+    expect(lines.filter((l) => /incoming request|request completed/.test(l.msg))).toEqual([]);
+  });
+
+  it('keeps codes and session tokens out of the log', () => {
+    expect(output).not.toContain('123456');
+    expect(output).not.toContain(TOKEN);
+    expect(lines.find((l) => l.url?.startsWith('/v1/plan/plan/today'))?.url).toBe('/v1/plan/plan/today?code=***&x=1');
+  });
+});
