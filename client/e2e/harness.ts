@@ -51,6 +51,8 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
     env: {
       ...process.env,
       DATABASE_URL: '',
+      // Each journey's service keeps its own limits, as its own data folder.
+      REDIS_URL: '',
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
