@@ -36,7 +36,9 @@ export function sessionGuard(app: FastifyInstance, db: Db, opts: { sessionDays: 
       const row = await findSession(db, token, opts.now(), opts.sessionDays);
       if (row) req.caller = { userId: row.user_id, sessionId: row.id };
     }
-    if (!req.caller && req.url.startsWith('/v1/') && !req.routeOptions.config?.public && req.routeOptions.url) {
+    // Only the API's own routes: an unknown /v1/ path that falls to the built app's file route is
+    // answered 404 by it, as it is without the app.
+    if (!req.caller && req.routeOptions.url?.startsWith('/v1/') && !req.routeOptions.config?.public) {
       throw unauthorized();
     }
   });
