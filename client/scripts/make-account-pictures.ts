@@ -6,36 +6,17 @@
  * Line icons come from Tabler Icons (npm `@tabler/icons`, MIT), recoloured; the puzzle pictures,
  * the logo and the button backgrounds are drawn here as SVG. sharp renders everything.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const require = createRequire(import.meta.url);
-const sharp = require('sharp') as typeof import('sharp').default;
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const staticDir = path.join(here, '..', 'static');
-const iconDir = path.join(path.dirname(require.resolve('@tabler/icons/package.json')), 'icons');
+import { tablerInner, writeSized as write } from './pictureKit';
 
 const BLUE = '#0098FF';
 const accents: Record<string, string> = { default: '#0098FF', year: '#F5AA53', rabbit: '#EF7B8E', dog: '#487F58', duck: '#209A9F' };
 
 /** The inner markup of a Tabler icon, stroked or filled in `colour`. */
 function tabler(name: string, colour: string, kind: 'outline' | 'filled' = 'outline'): string {
-  const svg = readFileSync(path.join(iconDir, kind, `${name}.svg`), 'utf8');
-  const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const inner = tablerInner(kind, name, true);
   return kind === 'outline'
     ? `<g fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`
     : `<g fill="${colour}">${inner}</g>`;
-}
-
-async function write(file: string, svg: string, width: number, height: number) {
-  const out = path.join(staticDir, file);
-  mkdirSync(path.dirname(out), { recursive: true });
-  const img = sharp(Buffer.from(svg), { density: 72 }).resize(width, height);
-  if (file.endsWith('.jpg')) await img.flatten({ background: '#ffffff' }).jpeg({ quality: 86, mozjpeg: true }).toFile(out);
-  else await img.png({ compressionLevel: 9 }).toFile(out);
 }
 
 const icon24 = (body: string, size: number) =>

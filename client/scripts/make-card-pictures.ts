@@ -7,14 +7,11 @@
  *
  *   npx tsx client/scripts/make-card-pictures.ts
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { pictureWriter, staticDir } from './pictureKit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const staticDir = path.join(here, '..', 'static');
+const write = pictureWriter(staticDir);
 const require = createRequire(import.meta.url);
 
 interface IconSet {
@@ -60,14 +57,6 @@ function place(set: IconSet, name: string, x: number, y: number, size: number, c
   const h = icon.height ?? set.height ?? 32;
   const body = icon.body.replace(/currentColor/g, colour);
   return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-}
-
-const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-
-async function write(file: string, w: number, h: number, body: string) {
-  const target = path.join(staticDir, file);
-  mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(Buffer.from(svg(w, h, body))).png({ compressionLevel: 9 }).toFile(target);
 }
 
 const S = 96;

@@ -8,17 +8,7 @@
  * (skins/<theme>Index.png, skins/<theme>Wish.png) and the guide pictures are screenshots of the
  * app itself, made by make-screenshots.ts.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const require = createRequire(import.meta.url);
-const sharp = require('sharp') as typeof import('sharp').default;
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const staticDir = path.join(here, '..', 'static');
-const iconDir = path.join(path.dirname(require.resolve('@tabler/icons/package.json')), 'icons');
+import { tablerInner, writeSized as write } from './pictureKit';
 
 /** The four themes: colours as the tab bar and accents use them, and the motif of each. */
 const themes = {
@@ -29,8 +19,7 @@ const themes = {
 } as const;
 
 function tabler(name: string, colour: string, kind: 'outline' | 'filled' = 'outline', width = 2): string {
-  const svg = readFileSync(path.join(iconDir, kind, `${name}.svg`), 'utf8');
-  const inner = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const inner = tablerInner(kind, name, true);
   return kind === 'outline'
     ? `<g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`
     : `<g fill="${colour}">${inner}</g>`;
@@ -39,12 +28,6 @@ function tabler(name: string, colour: string, kind: 'outline' | 'filled' = 'outl
 /** An icon of 24 units placed at (x, y) with side `size`. */
 const placed = (inner: string, x: number, y: number, size: number, rotate = 0) =>
   `<g transform="translate(${x} ${y}) rotate(${rotate} ${size / 2} ${size / 2}) scale(${size / 24})">${inner}</g>`;
-
-async function write(file: string, svg: string, width: number, height: number) {
-  const out = path.join(staticDir, file);
-  mkdirSync(path.dirname(out), { recursive: true });
-  await sharp(Buffer.from(svg), { density: 72 }).resize(width, height).png({ compressionLevel: 9 }).toFile(out);
-}
 
 /** The list card of a theme: its colours, a scatter of its motif, and a large motif badge. */
 function themeCard(t: (typeof themes)[keyof typeof themes]): string {

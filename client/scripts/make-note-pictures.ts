@@ -5,15 +5,9 @@
  *
  *   npx tsx client/scripts/make-note-pictures.ts
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { glyph, pictureWriter, staticDir } from './pictureKit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const staticDir = path.join(here, '..', 'static');
-const tablerDir = path.join(path.dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons');
+const write = pictureWriter(staticDir);
 
 const themes: Record<string, { accent: string; light: string }> = {
   default: { accent: '#0098FF', light: '#63c6ff' },
@@ -22,27 +16,6 @@ const themes: Record<string, { accent: string; light: string }> = {
   dog: { accent: '#487F58', light: '#86b893' },
   duck: { accent: '#209A9F', light: '#63cdd0' },
 };
-
-function tablerInner(style: 'outline' | 'filled', name: string): string {
-  const svg = readFileSync(path.join(tablerDir, style, `${name}.svg`), 'utf8');
-  return svg
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '');
-}
-
-function glyph(style: 'outline' | 'filled', name: string, colour: string, x: number, y: number, size: number, strokeWidth = 2, opacity = 1): string {
-  const paint = style === 'outline' ? `fill="none" stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round"` : `fill="${colour}" stroke="none"`;
-  return `<g transform="translate(${x} ${y}) scale(${size / 24})" ${paint} opacity="${opacity}">${tablerInner(style, name)}</g>`;
-}
-
-const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-
-async function write(file: string, w: number, h: number, body: string) {
-  const target = path.join(staticDir, file);
-  mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(Buffer.from(svg(w, h, body))).png({ compressionLevel: 9 }).toFile(target);
-}
 
 /** The area under the header: the accent fading to a lighter shade and to the page grey. */
 function spaceBackground(t: { accent: string; light: string }): string {

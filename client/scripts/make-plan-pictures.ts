@@ -8,15 +8,11 @@
  * Themed pictures go to index/<theme>/ (addBtn, hasClockIcon, topBg) or carry the theme as a suffix
  * (clockDialogIcon<theme>.png), as the screens form their names.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { glyph, pictureWriter, staticDir } from './pictureKit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '..', 'static', 'index');
-const tablerDir = path.join(path.dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons');
+const outDir = path.join(staticDir, 'index');
+const write = pictureWriter(outDir);
 
 /** Per theme: the accent, a darker shade for the header's start and a lighter one for its end, and a motif. */
 const themes: Record<string, { accent: string; dark: string; light: string; motif: string }> = {
@@ -28,29 +24,7 @@ const themes: Record<string, { accent: string; dark: string; light: string; moti
 };
 
 /** The drawing of a Tabler icon without its frame, to be placed inside our own pictures. */
-function tablerInner(style: 'outline' | 'filled', name: string): string {
-  const svg = readFileSync(path.join(tablerDir, style, `${name}.svg`), 'utf8');
-  return svg
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '');
-}
-
 /** A Tabler icon at (x, y), `size` wide, in one colour. */
-function glyph(style: 'outline' | 'filled', name: string, colour: string, x: number, y: number, size: number, strokeWidth = 2, opacity = 1): string {
-  const paint = style === 'outline' ? `fill="none" stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round"` : `fill="${colour}" stroke="none"`;
-  return `<g transform="translate(${x} ${y}) scale(${size / 24})" ${paint} opacity="${opacity}">${tablerInner(style, name)}</g>`;
-}
-
-const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-
-async function write(file: string, w: number, h: number, body: string, width?: number) {
-  const target = path.join(outDir, file);
-  mkdirSync(path.dirname(target), { recursive: true });
-  const img = sharp(Buffer.from(svg(w, h, body)));
-  await (width ? img.resize({ width }) : img).png({ compressionLevel: 9 }).toFile(target);
-}
-
 // ---------------------------------------------------------------------------------------------
 // The three states: a ring (not started), a ring half done (in progress), a tick (done); while the
 // state menu is open the row's icon turns solid.

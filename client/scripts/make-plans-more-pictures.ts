@@ -10,16 +10,12 @@
  * - index/hasClockIcon.png (the day list's alarm mark, the same in every theme) and
  *   notice/noticeIcion.png (the message badge's picture).
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { pictureWriter, staticDir, tablerInner, tablerPaint } from './pictureKit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const staticDir = path.join(here, '..', 'static');
+const write = pictureWriter(staticDir);
 const require = createRequire(import.meta.url);
-const tablerDir = path.join(path.dirname(require.resolve('@tabler/icons/package.json')), 'icons');
 const fluent = JSON.parse(readFileSync(require.resolve('@iconify-json/fluent-emoji-flat/icons.json'), 'utf8')) as {
   width: number;
   height: number;
@@ -63,24 +59,8 @@ const themes: Record<string, { accent: string; ink: string; bar: string }> = {
   duck: { accent: '#209A9F', ink: '#22242E', bar: '#ffffff' },
 };
 
-function tablerInner(name: string): string {
-  const svg = readFileSync(path.join(tablerDir, 'outline', `${name}.svg`), 'utf8');
-  return svg
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '');
-}
-
 const glyph = (name: string, colour: string, x: number, y: number, size: number, width = 2) =>
-  `<g transform="translate(${x} ${y}) scale(${size / 24})" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${tablerInner(name)}</g>`;
-
-const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-
-async function write(file: string, w: number, h: number, body: string) {
-  const target = path.join(staticDir, file);
-  mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(Buffer.from(svg(w, h, body))).png({ compressionLevel: 9 }).toFile(target);
-}
+  `<g transform="translate(${x} ${y}) scale(${size / 24})" ${tablerPaint('outline', colour, width)}>${tablerInner('outline', name)}</g>`;
 
 const jobs: Array<Promise<unknown>> = [];
 
@@ -100,7 +80,7 @@ for (const [name, t] of Object.entries(themes)) {
   jobs.push(write(`index/${name}/choosedBg.png`, 216, 10, `<rect x="48" y="2" width="120" height="8" rx="4" fill="${t.bar}"/>`));
 }
 
-jobs.push(write('index/hasClockIcon.png', 96, 96, `<g transform="translate(8 8) scale(3.333)" fill="#0098FF">${readFileSync(path.join(tablerDir, 'filled', 'alarm.svg'), 'utf8').replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '').replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '')}</g>`));
+jobs.push(write('index/hasClockIcon.png', 96, 96, `<g transform="translate(8 8) scale(3.333)" fill="#0098FF">${tablerInner('filled', 'alarm')}</g>`));
 jobs.push(write('notice/noticeIcion.png', 96, 96, glyph('speakerphone', '#ffffff', 18, 18, 60, 2)));
 
 await Promise.all(jobs);

@@ -8,15 +8,12 @@
  * tab bar's pictures before any theme is applied); each theme has its own folder with all ten.
  * Pictures are 96 × 96 px with a transparent background (the bar draws them at 28 px).
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { staticDir, tablerFile } from './pictureKit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '..', 'static', 'tabBarIcon');
-const tablerDir = path.join(path.dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons');
+const outDir = path.join(staticDir, 'tabBarIcon');
 const SIZE = 96;
 
 /** Text colour and selected text colour of the tab bar per theme; the same table the app applies. */
@@ -28,7 +25,7 @@ const themeColours: Record<string, { color: string; selectedColor: string }> = {
   duck: { color: '#C6C6C6', selectedColor: '#209A9F' },
 };
 
-const tabler = (style: 'outline' | 'filled', name: string) => readFileSync(path.join(tablerDir, style, `${name}.svg`), 'utf8');
+const tabler = tablerFile;
 
 /**
  * Tabler has no filled calendar-check; this one is drawn from the outline icon's own geometry: the

@@ -7,15 +7,10 @@
  *
  *   npx tsx client/scripts/make-wish-pictures.ts
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { glyph, pictureWriter, staticDir } from './pictureKit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.join(here, '..', 'static', 'wish');
-const tablerDir = path.join(path.dirname(createRequire(import.meta.url).resolve('@tabler/icons/package.json')), 'icons');
+const write = pictureWriter(path.join(staticDir, 'wish'));
 
 /** Per theme: the main colour, the envelope colour, a light and a pale tint, and a deep shade. */
 const themes: Record<string, { main: string; enve: string; light: string; pale: string; deep: string }> = {
@@ -25,27 +20,6 @@ const themes: Record<string, { main: string; enve: string; light: string; pale: 
   duck: { main: '#209A9F', enve: '#2DAEB4', light: '#65C8CD', pale: '#E4F8F9', deep: '#16787C' },
   dog: { main: '#487F58', enve: '#529F6A', light: '#80A98C', pale: '#EAF5ED', deep: '#355F41' },
 };
-
-function tablerInner(style: 'outline' | 'filled', name: string): string {
-  const svg = readFileSync(path.join(tablerDir, style, `${name}.svg`), 'utf8');
-  return svg
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '');
-}
-
-function glyph(style: 'outline' | 'filled', name: string, colour: string, x: number, y: number, size: number, strokeWidth = 2, opacity = 1): string {
-  const paint = style === 'outline' ? `fill="none" stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round"` : `fill="${colour}" stroke="none"`;
-  return `<g transform="translate(${x} ${y}) scale(${size / 24})" ${paint} opacity="${opacity}">${tablerInner(style, name)}</g>`;
-}
-
-const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-
-async function write(file: string, w: number, h: number, body: string) {
-  const target = path.join(outDir, file);
-  mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(Buffer.from(svg(w, h, body))).png({ compressionLevel: 9 }).toFile(target);
-}
 
 /** A few sparkles scattered by a fixed rule, so every run draws the same picture. */
 function sparkles(w: number, h: number, colour: string, n: number, seed: number): string {

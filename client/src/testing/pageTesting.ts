@@ -1,11 +1,14 @@
-/** Helpers for the account pages' component tests: the real page stack, a fake service, a fake clock. */
+/** Helpers for component tests: the real page stack, a component mounted as a page's part, a fake service, a fake clock. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import Vant from 'vant';
 import { afterEach, vi } from 'vitest';
 import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
+import type { PageEntry } from '@/core/nav';
+import { PAGE } from '@/core/nav/moments';
 import PageLayer from '@/core/nav/PageLayer.vue';
-import { nav, relaunch, start } from '@/core/nav/stack';
+import { nav, relaunch, start, topPage } from '@/core/nav/stack';
 import { useTimers, type Timers } from '@/platform/timers';
 
 export interface SentCall {
@@ -82,8 +85,23 @@ afterEach(() => {
   useTimers(null);
 });
 
-/** Opens `url` as the only page, as a relaunch does, and waits until it has loaded. */
-export async function openPage(url: string): Promise<VueWrapper> {
+/** A page entry for a component mounted on its own: its moments run only when the test plays them. */
+export function fakePage(): PageEntry {
+  return { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
+}
+
+/** Mounts `component` with Vant as a part of `page`; it is unmounted after the test. */
+export function mountOnPage(component: Component, page: PageEntry, options: { props?: Record<string, unknown>; stubs?: Record<string, boolean> } = {}): VueWrapper {
+  const wrapper = mount(component, { props: options.props, global: { plugins: [Vant], provide: { [PAGE as symbol]: page }, stubs: options.stubs } });
+  mounted.push(wrapper as VueWrapper);
+  return wrapper as VueWrapper;
+}
+
+/** The calls sent, one line each: method, path from /v1/ on and the body unless it is empty. */
+export const callLines = (sent: TransportRequest[]) => sent.map((r) => `${r.method} ${r.url.replace(/^.*?\/v1\//, '/v1/')}${r.body && r.body !== '{}' ? ` ${r.body}` : ''}`);
+
+/** Opens `url` as the only page, as a relaunch does, and waits until it has loaded (and shows `ready`, when given). */
+export async function openPage(url: string, opts: { ready?: string } = {}): Promise<VueWrapper> {
   start();
   relaunch(url);
   const wrapper = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
@@ -91,7 +109,7 @@ export async function openPage(url: string): Promise<VueWrapper> {
   // The page's code is transformed on its first import, which takes a while on a busy machine.
   await vi.waitFor(
     () => {
-      if (!nav.stack[nav.stack.length - 1]?.loaded) throw new Error('page not loaded');
+      if (!topPage()?.loaded || (opts.ready && !wrapper.find(opts.ready).exists())) throw new Error('page not loaded');
     },
     { timeout: 15_000, interval: 20 },
   );

@@ -1,28 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { useTransport } from '@/api/request';
 import { TransportError, type TransportRequest } from '@/api/transport';
 import type { PageEntry } from '@/core/nav';
-import { PAGE } from '@/core/nav/moments';
 import { start } from '@/core/nav/stack';
 import { setStorage } from '@/platform/storage';
+import { callLines, fakePage, mountOnPage } from '@/testing/pageTesting';
 import broadcast from './broadcast.vue';
 
 type Reply = { statusCode: number; text: string } | 'fail';
 
 let sent: TransportRequest[];
 let replies: Record<string, () => Reply>;
-let wrappers: VueWrapper[] = [];
 let page: PageEntry;
 
 const notice = (id: number, extra: object = {}) => ({ id, title: `标题${id}`, content: `<p>正文${id}</p>`, createTime: '2027-01-05 09:00:00', type: 1, isTop: 0, isRead: false, ...extra });
-const calls = () => sent.map((r) => `${r.method} ${r.url.replace(/^.*?\/v1\//, '/v1/')}${r.body && r.body !== '{}' ? ` ${r.body}` : ''}`);
+const calls = () => callLines(sent);
 
 async function openPage() {
-  page = { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
-  const w = mount(broadcast, { global: { plugins: [Vant], provide: { [PAGE as symbol]: page }, stubs: { teleport: true } } });
-  wrappers.push(w);
+  page = fakePage();
+  const w = mountOnPage(broadcast, page, { stubs: { teleport: true } });
   for (const fn of page.moments.show) fn();
   await flushPromises();
   return w;
@@ -44,8 +41,6 @@ beforeEach(() => {
   start();
 });
 afterEach(() => {
-  wrappers.forEach((w) => w.unmount());
-  wrappers = [];
   useTransport(null);
 });
 

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { PageEntry } from '@/core/nav';
-import { PAGE } from '@/core/nav/moments';
 import { nav, start } from '@/core/nav/stack';
 import { getStorage, setStorage } from '@/platform/storage';
+import { fakePage, mountOnPage } from '@/testing/pageTesting';
 import searching from './searching.vue';
 
-let wrappers: VueWrapper[] = [];
 let page: PageEntry;
 
 async function openPage() {
-  page = { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
-  const w = mount(searching, { global: { plugins: [Vant], provide: { [PAGE as symbol]: page } } });
-  wrappers.push(w);
+  page = fakePage();
+  const w = mountOnPage(searching, page);
   for (const fn of page.moments.show) fn();
   await flushPromises();
   return w;
@@ -30,8 +27,6 @@ beforeEach(() => {
   start();
 });
 afterEach(() => {
-  wrappers.forEach((w) => w.unmount());
-  wrappers = [];
   vi.useRealTimers();
 });
 

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant from 'vant';
-import PageLayer from '@/core/nav/PageLayer.vue';
-import { relaunch, start, switchTab, topPage } from '@/core/nav/stack';
-import { button, fakeClock, fakeService, field, type SentCall } from '@/testing/pageTesting';
+import { describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { switchTab } from '@/core/nav/stack';
+import { button, fakeClock, fakeService, field, openPage as openOnly, type SentCall } from '@/testing/pageTesting';
 import { getStorage, setStorage } from '@/platform/storage';
 
 const timeCard = (extra: Record<string, unknown> = {}) => ({
@@ -41,27 +39,10 @@ function service(counts: Array<{ id: string; initCount: number; countType: strin
   return sent;
 }
 
-const mounted: VueWrapper[] = [];
-afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount();
-});
-
-/** Opens the board as the only page and waits until it has loaded. */
-async function openPage(url: string): Promise<VueWrapper> {
+/** Opens the board, signed in, as the only page and waits until it has loaded. */
+function openPage(url: string): Promise<VueWrapper> {
   setStorage('token', 'a-session');
-  start();
-  relaunch(url);
-  const wrapper = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
-  mounted.push(wrapper);
-  // The page's code loads on demand, which takes a while on a busy machine.
-  await vi.waitFor(
-    () => {
-      if (!topPage()?.loaded || !wrapper.find('.set-clock').exists()) throw new Error('page not loaded');
-    },
-    { timeout: 15_000 },
-  );
-  await flushPromises();
-  return wrapper;
+  return openOnly(url, { ready: '.set-clock' });
 }
 
 const cells = (w: VueWrapper, id: string) => w.findAll('[data-testid="count-card"]').filter((c) => c.text().includes(`计数${id}`))[0];

@@ -1,6 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Empty, INT_MAX } from '@tidlo/contract/common';
 import {
   CardIdReply,
   CardNameBody,
@@ -17,32 +15,16 @@ import {
   timeCardsPath,
 } from '@tidlo/contract/cards';
 import type { App, AreaDeps } from '../../http/context.js';
-import { notFound } from '../../http/errors.js';
-import { callerOf } from '../../http/session.js';
-import { callerZone, dayIn, nextDay } from '../../http/timeZone.js';
+import { nextDay } from '../../http/timeZone.js';
+import { callerDay, IdPath, idOf, ok, withId } from '../shared.js';
 import * as cards from './service.js';
-
-/** `prefix` + an id of digits only; any other text falls through to 404. */
-const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
-const IdPath = Type.Object({ id: Type.String() });
-
-/** An id from the path; one beyond what any row can have is simply unknown. */
-function idOf(text: string): number {
-  const id = Number(text);
-  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
-  return id;
-}
-
-const ok = { 200: Empty };
 
 export function cardRoutes(app: App, deps: AreaDeps) {
   const { db } = deps;
   const tags = ['cards'];
 
   const ctxOf = (req: FastifyRequest): cards.CardCtx => {
-    const { userId } = callerOf(req);
-    const now = deps.now();
-    const today = dayIn(callerZone(req, deps.settings.timeZone), now);
+    const { userId, now, today } = callerDay(req, deps);
     return { userId, now, today, tomorrow: nextDay(today) };
   };
 

@@ -1,26 +1,17 @@
-import { Type } from '@fastify/type-provider-typebox';
-import { Empty, INT_MAX } from '@tidlo/contract/common';
+import { Empty } from '@tidlo/contract/common';
 import { NoticeList, NoticeReadBody, noticeAvailablePath, noticeItemPath, noticeReadAllPath } from '@tidlo/contract/messages';
 import type { App, AreaDeps } from '../../http/context.js';
-import { notFound } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
-import { callerZone, momentIn } from '../../http/timeZone.js';
+import { momentIn } from '../../http/timeZone.js';
+import { IdPath, idOf, withId, zoneOf } from '../shared.js';
 import * as notices from './service.js';
-
-const IdPath = Type.Object({ id: Type.String() });
-
-function idOf(text: string): number {
-  const id = Number(text);
-  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
-  return id;
-}
 
 export function messageRoutes(app: App, deps: AreaDeps) {
   const { db } = deps;
   const tags = ['messages'];
 
   app.get(noticeAvailablePath, { schema: { tags, response: { 200: NoticeList } } }, async (req) => {
-    const zone = callerZone(req, deps.settings.timeZone);
+    const zone = zoneOf(req, deps);
     return notices.availableNotices(db, callerOf(req).userId, (at) => momentIn(zone, at));
   });
   app.put(noticeReadAllPath, { schema: { tags, response: { 200: Empty } } }, async (req) => {
@@ -29,7 +20,7 @@ export function messageRoutes(app: App, deps: AreaDeps) {
   });
   // The body repeats the id; the path is what counts, and a call without a body is as good.
   app.put(
-    `${noticeItemPath}:id(^\\d+$)/read`,
+    `${withId(noticeItemPath)}/read`,
     {
       schema: { tags, params: IdPath, body: NoticeReadBody, response: { 200: Empty } },
       preValidation: async (req) => {

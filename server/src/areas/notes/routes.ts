@@ -1,6 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Empty, INT_MAX } from '@tidlo/contract/common';
 import {
   checkSafePasswordPath,
   CreateFolderBody,
@@ -26,24 +24,11 @@ import {
   type NoteSpace,
 } from '@tidlo/contract/notes';
 import type { App, AreaDeps } from '../../http/context.js';
-import { notFound } from '../../http/errors.js';
 import { secretGuard } from '../../http/secretGuard.js';
 import { callerOf } from '../../http/session.js';
-import { callerZone } from '../../http/timeZone.js';
+import { IdPath, idOf, ok, withId, zoneOf } from '../shared.js';
 import * as notes from './service.js';
 import { safePasswordService } from './safePassword.js';
-
-/** `prefix` + an id of digits only; any other text falls through to 404. */
-const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
-const IdPath = Type.Object({ id: Type.String() });
-
-function idOf(text: string): number {
-  const id = Number(text);
-  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
-  return id;
-}
-
-const ok = { 200: Empty };
 
 /** Folders, notepads and inventories of both spaces, and the safe password of the secret one. */
 export function notesRoutes(app: App, deps: AreaDeps) {
@@ -54,7 +39,7 @@ export function notesRoutes(app: App, deps: AreaDeps) {
   const ctxOf = (req: FastifyRequest, space: NoteSpace): notes.NoteCtx => ({
     userId: callerOf(req).userId,
     space,
-    zone: callerZone(req, deps.settings.timeZone),
+    zone: zoneOf(req, deps),
     now: deps.now(),
     kind: deps.kind,
   });

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import { Type } from '@fastify/type-provider-typebox';
-import { Empty } from '@tidlo/contract/common';
 import {
   AvatarBody,
   BirthdayBody,
@@ -25,12 +24,11 @@ import {
 import type { App, AreaDeps } from '../../http/context.js';
 import { refuse } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
-import { callerZone } from '../../http/timeZone.js';
 import { picturesOf } from './pictures.js';
 import { profileService } from './service.js';
+import { ok, zoneOf } from '../shared.js';
 
 const tags = ['profile'];
-const ok = { 200: Empty };
 
 const PictureQuery = Type.Object({ expires: Type.Integer(), sig: Type.String({ maxLength: 64 }) });
 
@@ -50,7 +48,7 @@ export async function profileRoutes(app: App, deps: AreaDeps) {
   });
 
   app.put(birthdayPath, { schema: { tags, body: BirthdayBody, response: ok } }, async (req) => {
-    await profile.birthday(callerOf(req), req.body.birthday, callerZone(req, deps.settings.timeZone));
+    await profile.birthday(callerOf(req), req.body.birthday, zoneOf(req, deps));
     return {};
   });
 

@@ -1,6 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Empty, INT_MAX } from '@tidlo/contract/common';
+import { Empty } from '@tidlo/contract/common';
 import {
   AddWishBody,
   ConfirmState,
@@ -19,20 +18,9 @@ import {
   wishesPath,
 } from '@tidlo/contract/wishes';
 import type { App, AreaDeps } from '../../http/context.js';
-import { notFound } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
-import { callerZone, dayIn } from '../../http/timeZone.js';
+import { callerDay, IdPath, idOf, withId } from '../shared.js';
 import * as wishes from './service.js';
-
-/** `prefix` + an id of digits only; any other text falls through to 404. */
-const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
-const IdPath = Type.Object({ id: Type.String() });
-
-function idOf(text: string): number {
-  const id = Number(text);
-  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
-  return id;
-}
 
 export function wishRoutes(app: App, deps: AreaDeps) {
   const { db } = deps;
@@ -40,8 +28,8 @@ export function wishRoutes(app: App, deps: AreaDeps) {
 
   // "The current year" and the December window are the caller's, in their zone.
   const ctxOf = (req: FastifyRequest): wishes.WishCtx => {
-    const now = deps.now();
-    return wishes.ctxOfDay(callerOf(req).userId, now, dayIn(callerZone(req, deps.settings.timeZone), now));
+    const { userId, now, today } = callerDay(req, deps);
+    return wishes.ctxOfDay(userId, now, today);
   };
 
   app.get(wishesPath, { schema: { tags, querystring: YearQuery, response: { 200: WishList } } }, async (req) =>

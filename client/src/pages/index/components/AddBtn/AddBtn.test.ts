@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant, { Calendar } from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { Calendar } from 'vant';
 import type { PlanRecord } from '@tidlo/contract/plans';
 import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
-import type { PageEntry } from '@/core/nav';
-import { PAGE } from '@/core/nav/moments';
 import TimePickerInsert from '../TimePickerInsert/TimePickerInsert.vue';
+import { fakePage, mountOnPage } from '@/testing/pageTesting';
 import AddBtn from './AddBtn.vue';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -25,13 +24,10 @@ const plan = (id: number, extra: Partial<PlanRecord> = {}): PlanRecord => ({
 });
 
 let sent: TransportRequest[];
-let wrappers: VueWrapper[] = [];
 const calls = () => sent.map((r) => [r.method, r.url.replace(/^.*?\/v1\//, '/v1/'), r.body ? JSON.parse(r.body) : undefined]);
 
 function mountComposer(list: PlanRecord[], activeId: number) {
-  const page = { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
-  const w = mount(AddBtn, { props: { list, activeId }, global: { plugins: [Vant], provide: { [PAGE as symbol]: page } } });
-  wrappers.push(w);
+  const w = mountOnPage(AddBtn, fakePage(), { props: { list, activeId } });
   return w;
 }
 
@@ -62,8 +58,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  wrappers.forEach((w) => w.unmount());
-  wrappers = [];
   vi.useRealTimers();
   useTransport(null);
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant, { Calendar } from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { Calendar } from 'vant';
 import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
 import type { PageEntry } from '@/core/nav';
-import { PAGE } from '@/core/nav/moments';
 import { nav, start } from '@/core/nav/stack';
 import { setStorage } from '@/platform/storage';
+import { fakePage, mountOnPage } from '@/testing/pageTesting';
 import DateSearch from './DateSearch.vue';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -23,13 +23,11 @@ vi.mock('@/core/modal', () => ({
 
 let sent: TransportRequest[];
 let notices: unknown[];
-let wrappers: VueWrapper[] = [];
 let page: PageEntry;
 
 async function mountStrip() {
-  page = { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
-  const w = mount(DateSearch, { props: { dateValue: Date.now() }, global: { plugins: [Vant], provide: { [PAGE as symbol]: page }, stubs: { teleport: true } } });
-  wrappers.push(w);
+  page = fakePage();
+  const w = mountOnPage(DateSearch, page, { props: { dateValue: Date.now() }, stubs: { teleport: true } });
   for (const fn of page.moments.show) fn();
   await flushPromises();
   return w;
@@ -54,8 +52,6 @@ beforeEach(() => {
   start();
 });
 afterEach(() => {
-  wrappers.forEach((w) => w.unmount());
-  wrappers = [];
   vi.useRealTimers();
   useTransport(null);
 });

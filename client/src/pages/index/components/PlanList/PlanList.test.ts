@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { PlanRecord } from '@tidlo/contract/plans';
 import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
-import type { PageEntry } from '@/core/nav';
-import { PAGE } from '@/core/nav/moments';
 import { nav, start } from '@/core/nav/stack';
 import { getStorage } from '@/platform/storage';
 import { layoutUnits } from '../../planRules';
+import { callLines, fakePage, mountOnPage } from '@/testing/pageTesting';
 import PlanList from './PlanList.vue';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -28,13 +26,10 @@ const plan = (id: number, extra: Partial<PlanRecord> = {}): PlanRecord => ({
 });
 
 let sent: TransportRequest[];
-const calls = () => sent.map((r) => `${r.method} ${r.url.replace(/^.*?\/v1\//, '/v1/')}${r.body && r.body !== '{}' ? ` ${r.body}` : ''}`);
-let wrappers: VueWrapper[] = [];
+const calls = () => callLines(sent);
 
 function mountList(list: PlanRecord[], activeId = 1) {
-  const page = { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
-  const w = mount(PlanList, { props: { list, activeId }, global: { plugins: [Vant], provide: { [PAGE as symbol]: page } } });
-  wrappers.push(w);
+  const w = mountOnPage(PlanList, fakePage(), { props: { list, activeId } });
   return w;
 }
 
@@ -52,8 +47,6 @@ beforeEach(() => {
   start();
 });
 afterEach(() => {
-  wrappers.forEach((w) => w.unmount());
-  wrappers = [];
   vi.useRealTimers();
   useTransport(null);
 });

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { TagRecord } from '@tidlo/contract/plans';
 import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
 import type { PageEntry } from '@/core/nav';
-import { PAGE } from '@/core/nav/moments';
 import { start } from '@/core/nav/stack';
 import { setStorage } from '@/platform/storage';
+import { callLines, fakePage, mountOnPage } from '@/testing/pageTesting';
 import PlanType from './PlanType.vue';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -19,15 +18,13 @@ const sections = [tag(1, '今日'), tag(2, '明日'), tag(3, '近期')];
 
 let sent: TransportRequest[];
 let reply: (req: TransportRequest) => { statusCode: number; text: string };
-const calls = () => sent.map((r) => `${r.method} ${r.url.replace(/^.*?\/v1\//, '/v1/')}${r.body && r.body !== '{}' ? ` ${r.body}` : ''}`);
-let wrappers: VueWrapper[] = [];
+const calls = () => callLines(sent);
 let page: PageEntry;
 
 function mountBar(planTags: Tag[]) {
-  page = { moments: { load: [], show: [], hide: [], unload: [] } } as unknown as PageEntry;
-  const w = mount(PlanType, { props: { planTags }, global: { plugins: [Vant], provide: { [PAGE as symbol]: page } } });
+  page = fakePage();
+  const w = mountOnPage(PlanType, page, { props: { planTags } });
   for (const fn of page.moments.load) fn({});
-  wrappers.push(w);
   return w;
 }
 
@@ -48,8 +45,6 @@ beforeEach(() => {
   start();
 });
 afterEach(() => {
-  wrappers.forEach((w) => w.unmount());
-  wrappers = [];
   vi.useRealTimers();
   useTransport(null);
 });
