@@ -123,7 +123,7 @@ function client(port: number, headers: Record<string, string>) {
   let local = '';
   let calls = 0;
   return {
-    async get(urlPath: string): Promise<number> {
+    async get(urlPath: string, extra?: Record<string, string>): Promise<number> {
       if (calls++ % 500 === 0) {
         agent?.destroy();
         agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -131,7 +131,7 @@ function client(port: number, headers: Record<string, string>) {
       }
       const t0 = performance.now();
       const status = await new Promise<number>((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers, agent, localAddress: local }, (res) => {
+        const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers: { ...headers, ...extra }, agent, localAddress: local }, (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode ?? 0));
         });
@@ -217,7 +217,8 @@ async function measure(engine: Engine): Promise<Record<Population, Run>> {
       const ms: number[][] = [[], []];
       for (let i = 0; i < WARMUP + REQUESTS; i++) {
         for (let k = 0; k < 2; k++) {
-          const t = await clients[k].get(list.path(both[k].seeded.fixture));
+          const f = both[k].seeded.fixture;
+          const t = await clients[k].get(list.path(f), list.headers?.(f));
           if (i >= WARMUP) ms[k].push(t);
         }
       }

@@ -123,9 +123,9 @@ describe(`query plans of every list (${engine})`, () => {
   });
 
   /** The statements one list request runs, as the service ran them. */
-  async function statementsOf(p: string) {
+  async function statementsOf(p: string, headers?: Record<string, string>) {
     seen.length = 0;
-    const r = await s.call('GET', p, { token: seeded.token });
+    const r = await s.call('GET', p, { token: seeded.token, headers });
     expect(r.status, p).toBe(200);
     return seen.filter((q) => !/^\s*(begin|commit|rollback|pragma)\b/i.test(q.sql));
   }
@@ -138,7 +138,7 @@ describe(`query plans of every list (${engine})`, () => {
     });
 
     it.each(lists.map((l) => [`${l.area}: ${l.name}`, l] as const))('%s reads only the caller’s rows', async (_name, list) => {
-      const statements = await statementsOf(list.path(seeded.fixture));
+      const statements = await statementsOf(list.path(seeded.fixture), list.headers?.(seeded.fixture));
       expect(statements.length).toBeGreaterThan(0);
       for (const q of statements) expect(await planner.faults(q), q.sql).toEqual([]);
     });
