@@ -148,6 +148,9 @@ describe(`query plans of every list (${engine})`, () => {
     ['a search over every user’s labels', 'SELECT id FROM plans WHERE label LIKE ?', ['%周报%']],
     ['a tag list by the tag alone', 'SELECT id FROM plans WHERE tag_id = ? ORDER BY sort', [4]],
     ['the day notes of a day, everyone’s', 'SELECT id FROM day_notes WHERE note_date = ?', ['2027-01-01']],
+    ['a folder’s notepads by the folder alone', 'SELECT id FROM notepads WHERE folder_id = ?', [1]],
+    ['the reads of a notice, everyone’s', 'SELECT user_id FROM notice_reads WHERE notice_id = ?', [1]],
+    ['the tallies of a card by the card alone', 'SELECT day FROM count_tallies WHERE card_id = ?', [1]],
   ])('the check itself finds %s', async (_name, text, parameters) => {
     // Both engines number their parameters differently; the statement is written for SQLite.
     let n = 0;
