@@ -4,7 +4,8 @@
 // with request logging on (to a file); the requests come one at a time over keep-alive
 // connections, to the two services in turn. Prints p50/p99 per list and the growth from the
 // small to the large database beside the goals, on SQLite and, when DATABASE_URL names a
-// PostgreSQL server, on PostgreSQL.
+// PostgreSQL server, on PostgreSQL. The service starts with the node flags and environment of
+// `npm run serve`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, openSync, closeSync, existsSync } from 'node:fs';
 import http from 'node:http';
@@ -89,12 +90,17 @@ process.on('exit', () => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
 });
 
+// The node flags and environment of `npm run serve`, which keep the service's memory bound.
+const serveWords = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
+const serveFlags = serveWords.filter((t) => t.startsWith('--'));
+const serveEnv = Object.fromEntries(serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]));
+
 async function startService(env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+  const child = spawn(process.execPath, [...serveFlags, path.join(root, 'server/dist/main.js')], {
     cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', NODE_ENV: 'development', CLIENT_DIR: path.join(env.DATA_DIR, 'no-client') },
+    env: { ...process.env, ...serveEnv, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', NODE_ENV: 'development', CLIENT_DIR: path.join(env.DATA_DIR, 'no-client') },
     stdio: ['ignore', out, 'inherit'],
   });
   closeSync(out);
@@ -123,7 +129,7 @@ function client(port: number, headers: Record<string, string>) {
   let local = '';
   let calls = 0;
   return {
-    async get(urlPath: string): Promise<number> {
+    async get(urlPath: string, extra?: Record<string, string>): Promise<number> {
       if (calls++ % 500 === 0) {
         agent?.destroy();
         agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -131,7 +137,7 @@ function client(port: number, headers: Record<string, string>) {
       }
       const t0 = performance.now();
       const status = await new Promise<number>((resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers, agent, localAddress: local }, (res) => {
+        const req = http.request({ host: '127.0.0.1', port, path: urlPath, headers: { ...headers, ...extra }, agent, localAddress: local }, (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode ?? 0));
         });
@@ -217,7 +223,8 @@ async function measure(engine: Engine): Promise<Record<Population, Run>> {
       const ms: number[][] = [[], []];
       for (let i = 0; i < WARMUP + REQUESTS; i++) {
         for (let k = 0; k < 2; k++) {
-          const t = await clients[k].get(list.path(both[k].seeded.fixture));
+          const f = both[k].seeded.fixture;
+          const t = await clients[k].get(list.path(f), list.headers?.(f));
           if (i >= WARMUP) ms[k].push(t);
         }
       }

@@ -123,9 +123,9 @@ describe(`query plans of every list (${engine})`, () => {
   });
 
   /** The statements one list request runs, as the service ran them. */
-  async function statementsOf(p: string) {
+  async function statementsOf(p: string, headers?: Record<string, string>) {
     seen.length = 0;
-    const r = await s.call('GET', p, { token: seeded.token });
+    const r = await s.call('GET', p, { token: seeded.token, headers });
     expect(r.status, p).toBe(200);
     return seen.filter((q) => !/^\s*(begin|commit|rollback|pragma)\b/i.test(q.sql));
   }
@@ -138,7 +138,7 @@ describe(`query plans of every list (${engine})`, () => {
     });
 
     it.each(lists.map((l) => [`${l.area}: ${l.name}`, l] as const))('%s reads only the caller’s rows', async (_name, list) => {
-      const statements = await statementsOf(list.path(seeded.fixture));
+      const statements = await statementsOf(list.path(seeded.fixture), list.headers?.(seeded.fixture));
       expect(statements.length).toBeGreaterThan(0);
       for (const q of statements) expect(await planner.faults(q), q.sql).toEqual([]);
     });
@@ -148,6 +148,9 @@ describe(`query plans of every list (${engine})`, () => {
     ['a search over every user’s labels', 'SELECT id FROM plans WHERE label LIKE ?', ['%周报%']],
     ['a tag list by the tag alone', 'SELECT id FROM plans WHERE tag_id = ? ORDER BY sort', [4]],
     ['the day notes of a day, everyone’s', 'SELECT id FROM day_notes WHERE note_date = ?', ['2027-01-01']],
+    ['a folder’s notepads by the folder alone', 'SELECT id FROM notepads WHERE folder_id = ?', [1]],
+    ['the reads of a notice, everyone’s', 'SELECT user_id FROM notice_reads WHERE notice_id = ?', [1]],
+    ['the tallies of a card by the card alone', 'SELECT day FROM count_tallies WHERE card_id = ?', [1]],
   ])('the check itself finds %s', async (_name, text, parameters) => {
     // Both engines number their parameters differently; the statement is written for SQLite.
     let n = 0;
