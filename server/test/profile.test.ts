@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
@@ -162,6 +164,22 @@ describe(`profile (${engine})`, () => {
       expect((await as(s, owner.token)('PUT', '/v1/admin/personal/avatar', { body: { url: up.body.objectName } })).status).toBe(200);
       const avatar: string = (await record(s, owner.token)).avatar;
       expect(avatar.split('?')[0]).toBe(`/pictures/${up.body.objectName}`);
+    });
+
+    it('removes the files of every upload when the account is deleted', async () => {
+      const { userId, token } = await newUser(s);
+      const phone = (await s.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirstOrThrow()).phone;
+      const kept = (await upload(s, token, await picture('png'))).body;
+      const chosen = (await upload(s, token, await picture('webp'))).body;
+      expect((await as(s, token)('PUT', '/v1/admin/personal/avatar', { body: { url: chosen.objectName } })).status).toBe(200);
+      const fileOf = (objectName: string) => path.join(s.settings.dataDir, 'pictures', objectName);
+      expect(existsSync(fileOf(chosen.objectName))).toBe(true);
+
+      expect((await s.call('GET', '/v1/admin/application/sms-code', { query: { phone } })).status).toBe(200);
+      const r = await s.call('PUT', '/v1/admin/personal/logoff', { token, body: { code: s.lastCode(phone) } });
+      expect(r).toMatchObject({ status: 200, body: {} });
+      expect(existsSync(fileOf(chosen.objectName))).toBe(false);
+      expect(existsSync(fileOf(kept.objectName))).toBe(false);
     });
 
     it('drops the earlier uploads once another picture is chosen', async () => {

@@ -173,7 +173,9 @@ export function accountRoutes(app: App, deps: AreaDeps) {
   });
 
   app.put(logoffPath, { schema: { tags, body: LogoffBody, response: ok } }, async (req) => {
-    await account.logoff(db, base, callerOf(req), req.body);
+    const uploads = await account.logoff(db, base, callerOf(req), req.body);
+    // A deleted account keeps no pictures in the data folder.
+    await Promise.all(uploads.map((name) => pictures.remove(name)));
     return {};
   });
 

@@ -319,13 +319,19 @@ export async function bindEmail(db: Db, a: AccountDeps, caller: Caller, body: Bi
   });
 }
 
-/** Deletes the account; every table that holds its records cascades from users. */
-export async function logoff(db: Db, a: AccountDeps, caller: Caller, body: LogoffBody) {
+/**
+ * Deletes the account; every table that holds its records cascades from users. Answers the
+ * pictures the account had uploaded, whose files the caller removes once the deletion holds.
+ */
+export async function logoff(db: Db, a: AccountDeps, caller: Caller, body: LogoffBody): Promise<string[]> {
   const user = await signedInUser(db, caller);
-  await withCode(db, a, { channel: 'sms', target: user.phone, code: body.code }, async (trx) => {
+  const uploads = await withCode(db, a, { channel: 'sms', target: user.phone, code: body.code }, async (trx) => {
+    const rows = await trx.selectFrom('avatar_uploads').select('object_name').where('user_id', '=', user.id).execute();
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
+    return rows.map((r) => r.object_name);
   });
   await a.limiter.reset(passwordGuessKey(user.id));
+  return uploads;
 }
 
 /**
