@@ -119,10 +119,14 @@ describe('faults a new user met', () => {
     // The mouse's release did not open the row in the composer.
     expect(await p.getByRole('dialog', { name: '修改你的计划' }).isVisible()).toBe(false);
     // The board's start asks once for the tag list and once for today's plans.
+    // Counted from the reloaded document on: the board's refresh after the drag may still be
+    // under way when the reload is asked for.
     const asked: string[] = [];
+    let reloaded = false;
+    p.once('framenavigated', () => (reloaded = true));
     p.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.pathname.startsWith('/v1/plan/')) asked.push(u.pathname);
+      if (reloaded && u.pathname.startsWith('/v1/plan/')) asked.push(u.pathname);
     });
     await p.reload();
     await expect.poll(() => labels(p)).toEqual(['跑步', '买菜', '写周报']);
