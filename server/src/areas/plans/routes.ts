@@ -1,6 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Empty, INT_MAX } from '@tidlo/contract/common';
 import {
   AddPlanBody,
   AddTagBody,
@@ -42,36 +40,21 @@ import {
   planTomorrowPath,
 } from '@tidlo/contract/plans';
 import type { App, AreaDeps } from '../../http/context.js';
-import { notFound } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
-import { callerZone, dayIn, nextDay } from '../../http/timeZone.js';
+import { nextDay } from '../../http/timeZone.js';
+import { IdPath, callerDay, idOf, ok, withId } from '../shared.js';
 import * as plans from './service.js';
 import * as tags from './tags.js';
 import * as notes from './dayNotes.js';
 
 const PURGE_EVERY_MS = 3_600_000;
 
-/** `prefix` + an id of digits only; any other text falls through to 404. */
-const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
-const IdPath = Type.Object({ id: Type.String() });
-
-/** An id from the path; one beyond what any row can have is simply unknown. */
-function idOf(text: string): number {
-  const id = Number(text);
-  if (!Number.isSafeInteger(id) || id < 1 || id > INT_MAX) throw notFound();
-  return id;
-}
-
-const ok = { 200: Empty };
-
 export function planRoutes(app: App, deps: AreaDeps) {
   const { db } = deps;
 
   const ctxOf = (req: FastifyRequest): plans.PlanCtx => {
-    const { userId } = callerOf(req);
-    const now = deps.now();
-    const today = dayIn(callerZone(req, deps.settings.timeZone), now);
-    return { userId, now, today, tomorrow: nextDay(today) };
+    const caller = callerDay(req, deps);
+    return { ...caller, tomorrow: nextDay(caller.today) };
   };
 
   // Plans deleted long ago go even when their owner never deletes anything again.
