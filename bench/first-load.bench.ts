@@ -3,17 +3,15 @@
 // with a few plans for today opens the app with an empty cache. Printed: the JS and CSS that the
 // board's first showing fetched, as gzip bytes (goal at most 150 KB), and the time from the start
 // of the navigation until the first plan row shows (goal at most 1.5 s), the median of a few runs.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { CLIENT_ID, loginOauth2Path, loginPasswordPath, registerPath, smsCodePath } from '../contract/src/account.js';
 import { planTagPath } from '../contract/src/plans.js';
 import { findChromium } from '../scripts/chromium.mjs';
+import { root, signedInUser, startBuilt } from './service.js';
 
 const SIZE_GOAL_KB = 150;
 const TIME_GOAL_MS = 1500;
@@ -21,19 +19,7 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const PLANS = 8;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'client', 'dist');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-    srv.on('error', reject);
-  });
-}
 
 /** The gzip size of a built file: its .gz copy when the build made one, else gzipped here. */
 function gzipBytes(file: string): number {
@@ -56,24 +42,12 @@ async function main() {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-bench-'));
   const outbox = path.join(dataDir, 'outbox.jsonl');
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server: ChildProcess = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', OUTBOX_FILE: outbox, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  let server: ChildProcess | undefined;
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/healthz`)).ok) break;
-      } catch {
-        /* not up yet */
-      }
-      if (i > 150 || server.exitCode !== null) throw new Error('the service did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    const running = await startBuilt({ DATABASE_URL: '', DATA_DIR: dataDir, OUTBOX_FILE: outbox, LOG_LEVEL: 'warn' });
+    server = running.child;
+    const { base } = running;
 
     // A user with a few plans for today, made through the service's own endpoints.
     const call = async (method: string, p: string, body?: unknown, token?: string) => {
@@ -86,14 +60,7 @@ async function main() {
       if (res.status !== 200) throw new Error(`${method} ${p}: ${res.status} ${JSON.stringify(json)}`);
       return json;
     };
-    const phone = '13900001111';
-    const password = 'Bench2026ab';
-    await fetch(`${base}${smsCodePath}?phone=${phone}`);
-    const code = (JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').pop()!) as { code: string }).code;
-    await call('POST', registerPath, { phone, code, password });
-    const auth = await call('POST', loginPasswordPath, { username: phone, password, clientId: CLIENT_ID, deviceType: 'android', deviceId: 'bench-device' });
-    const session = await call('POST', loginOauth2Path, { clientId: CLIENT_ID, token: auth.token });
-    const token = session.token as string;
+    const token = await signedInUser(base, outbox, '13900001111', 'Bench2026ab', 'bench-device');
     for (let i = 0; i < PLANS; i++) await call('POST', `${planTagPath}1`, { label: `计划事项 ${i + 1}`, sort: i }, token);
 
     const sizes: number[] = [];
@@ -141,7 +108,7 @@ async function main() {
     console.log(`first plan row    ${ms.toFixed(0)} ms (goal ${TIME_GOAL_MS} ms) ${ms <= TIME_GOAL_MS ? 'met' : 'NOT met'}; runs: ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
   } finally {
     await browser.close().catch(() => {});
-    server.kill('SIGTERM');
+    server?.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 200));
     rmSync(dataDir, { recursive: true, force: true });
   }

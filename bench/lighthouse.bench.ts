@@ -1,61 +1,37 @@
 // Lighthouse (mobile preset) on the plan board of a signed-in user with a few plans, against the
 // built service and the system Chromium. Goal: at least 90 for performance, accessibility and best
 // practices. Needs `npm run build` first.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { root, signedInUser, startBuilt } from './service.js';
 
 const GOAL = 90;
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const main = path.join(root, 'server', 'dist', 'main.js');
 const chromePath = findChromium();
-if (!existsSync(main) || !existsSync(path.join(root, 'client', 'dist', 'index.html')) || !chromePath) {
+if (!existsSync(path.join(root, 'server', 'dist', 'main.js')) || !existsSync(path.join(root, 'client', 'dist', 'index.html')) || !chromePath) {
   console.log('SKIPPED: needs `npm run build` and a Chromium (PATH or CHROMIUM_PATH)');
   process.exit(0);
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-lh-'));
 const outbox = path.join(dataDir, 'outbox.jsonl');
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, [main], {
-  env: { ...process.env, DATABASE_URL: '', DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', OUTBOX_FILE: outbox, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+let server: ChildProcess | undefined;
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 try {
-  for (let i = 0; ; i++) {
-    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) break;
-    if (i > 150) throw new Error('the service did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const running = await startBuilt({ DATABASE_URL: '', DATA_DIR: dataDir, OUTBOX_FILE: outbox, LOG_LEVEL: 'warn' });
+  server = running.child;
+  const { base } = running;
   const call = async (method: string, url: string, body?: unknown, token?: string) => {
     const r = await fetch(base + url, { method, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: body ? JSON.stringify(body) : undefined });
     if (!r.ok) throw new Error(`${method} ${url}: ${r.status} ${await r.text()}`);
     return r.json();
   };
-  const phone = '13800138000';
-  const password = 'Tidlo2026ab';
-  const client = { clientId: 'ok-gwqxxx', deviceType: 'android', deviceId: 'lighthouse' };
-  await call('GET', `/v1/admin/application/sms-code?phone=${phone}`);
-  const code = JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n').pop()!).code;
-  await call('POST', '/v1/admin/user/register', { phone, code, password });
-  const auth = await call('POST', '/v1/login/password', { username: phone, password, ...client });
-  const { token } = await call('POST', '/v1/login/oauth2', { clientId: client.clientId, token: auth.token });
+  const token = await signedInUser(base, outbox, '13800138000', 'Tidlo2026ab', 'lighthouse');
   const user = await call('GET', '/v1/admin/application/login-user', undefined, token);
   const labels = ['晨跑三公里', '整理周报', '给妈妈打电话', '读完第三章', '买菜做晚饭'];
   for (const [sort, label] of labels.entries()) await call('POST', '/v1/plan/plan/tag/1', { label, sort }, token);
@@ -93,7 +69,7 @@ try {
   process.exitCode = met ? 0 : 1;
 } finally {
   await chrome?.kill();
-  server.kill('SIGTERM');
+  server?.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 200));
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -5,13 +5,11 @@
 // the errors, the p50 and p99 of the non-sign-in calls and of the sign-ins, and the service's peak
 // memory (VmHWM). Goals: non-sign-in p99 under 50 ms, peak memory under 200 MB, no errors.
 //   npm run bench load            LOAD_SECONDS=60 LOAD_USERS=100 npm run bench load
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { loginOauth2Path, loginPasswordPath, registerPath, smsCodePath } from '../contract/src/account.js';
 import {
   planDeletePath,
@@ -23,6 +21,8 @@ import {
   planTodayPath,
   planTomorrowPath,
 } from '../contract/src/plans.js';
+import { freshPostgres } from '../server/test/harness.js';
+import { root, serveEnv, serveFlags, startBuilt } from './service.js';
 
 const USERS = Number(process.env.LOAD_USERS ?? 100);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -33,7 +33,6 @@ const WARM_UP_MS = 3000;
 const PASSWORD = 'Tidlo2026ok';
 const CLIENT = { clientId: 'ok-gwqxxx', deviceType: 'android', deviceId: 'load' };
 
-const root = path.resolve(new URL('..', import.meta.url).pathname);
 
 interface Reply {
   status: number;
@@ -83,36 +82,14 @@ class Client {
 const built = spawnSync(process.execPath, ['build.mjs'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
 if (built.status !== 0) process.exit(1);
 
-// The node flags and environment of `npm run serve` (they keep the memory bound).
-const serveWords = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
-const serveFlags = [...serveWords.filter((t) => t.startsWith('--')), ...(process.env.LOAD_NODE_FLAGS ?? '').split(/\s+/).filter(Boolean)];
-const serveEnv = Object.fromEntries(serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]));
-
-/** A port nobody listens on now. */
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
 async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; port: number; dataDir: string }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-load-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, [...serveFlags, 'dist/main.js'], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, ...serveEnv, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: process.env.LOAD_LOG_LEVEL ?? 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', REDIS_URL: '', ...env },
-    // The request log is read and dropped, as a log collector would.
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  child.stdout!.resume();
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service did not start');
-    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
-    if (up) return { child, port, dataDir };
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const flags = [...serveFlags, ...(process.env.LOAD_NODE_FLAGS ?? '').split(/\s+/).filter(Boolean)];
+  const { child, port } = await startBuilt(
+    { ...serveEnv, DATA_DIR: dataDir, LOG_LEVEL: process.env.LOAD_LOG_LEVEL ?? 'info', REDIS_URL: '', ...env },
+    { flags, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return { child, port, dataDir };
 }
 
 const peakMemoryMb = (pid: number) => {
@@ -239,26 +216,6 @@ async function run(engine: string, env: Record<string, string>) {
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-async function freshPostgres(adminUrl: string) {
-  const name = `tidlo_load_${process.pid}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
 }
 
 // LOAD_ENGINES=postgres (or sqlite) runs one engine only.

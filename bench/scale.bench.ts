@@ -6,16 +6,16 @@
 // small to the large database beside the goals, on SQLite and, when DATABASE_URL names a
 // PostgreSQL server, on PostgreSQL. The service starts with the node flags and environment of
 // `npm run serve`.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, openSync, closeSync, existsSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { migrate, openDb } from '../server/src/db/index.js';
 import { lists } from '../server/test/lists.js';
 import { postgresWriter, seed, sqliteWriter, type Seeded, type SeedWriter } from '../server/test/seed.js';
+import { root, serveEnv, serveFlags, startBuilt } from './service.js';
 
 const MEASURED_PLANS = 10_000;
 const CROWD = 5_000;
@@ -26,7 +26,6 @@ const GOAL_GROWTH = 1.5;
 const GOAL_P99_SQLITE_MS = 5;
 const GOAL_PEAK_MB = 200;
 const ZONE = 'Asia/Shanghai';
-const root = path.resolve(new URL('..', import.meta.url).pathname);
 
 type Engine = 'sqlite' | 'postgres';
 interface Figures {
@@ -41,14 +40,6 @@ interface Run {
   requests: number;
   logLines: number;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 /** A fresh database of either engine; `drop` removes it. */
 async function freshDatabase(engine: Engine, dir: string, name: string): Promise<{ url?: string; writer: () => Promise<SeedWriter>; drop: () => Promise<void> }> {
@@ -90,32 +81,18 @@ process.on('exit', () => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
 });
 
-// The node flags and environment of `npm run serve`, which keep the service's memory bound.
-const serveWords = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
-const serveFlags = serveWords.filter((t) => t.startsWith('--'));
-const serveEnv = Object.fromEntries(serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]));
-
 async function startService(env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort();
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, [...serveFlags, path.join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: { ...process.env, ...serveEnv, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', NODE_ENV: 'development', CLIENT_DIR: path.join(env.DATA_DIR, 'no-client') },
-    stdio: ['ignore', out, 'inherit'],
-  });
-  closeSync(out);
-  children.add(child);
-  for (let i = 0; i < 600; i++) {
-    const ok = await fetch(`http://127.0.0.1:${port}/healthz`).then(
-      (r) => r.ok,
-      () => false,
+  try {
+    const { child, port } = await startBuilt(
+      { ...serveEnv, ...env, LOG_LEVEL: 'info', NODE_ENV: 'development', CLIENT_DIR: path.join(env.DATA_DIR, 'no-client') },
+      { flags: serveFlags, stdio: ['ignore', out, 'inherit'] },
     );
-    if (ok) return { child, port };
-    if (child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 100));
+    children.add(child);
+    return { child, port };
+  } finally {
+    closeSync(out);
   }
-  child.kill('SIGKILL');
-  throw new Error('the service did not start');
 }
 
 // Every address may make 600 API calls a minute: the client moves to a fresh loopback address

@@ -1,0 +1,70 @@
+// What the benchmarks share: the built service in its own process on a free port, and a
+// registered, signed-in user of it.
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { CLIENT_ID, loginOauth2Path, loginPasswordPath, registerPath, smsCodePath } from '../contract/src/account.js';
+
+export const root = path.resolve(new URL('..', import.meta.url).pathname);
+
+/** A port nobody listens on now. */
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+// The node flags and environment of `npm run serve` (they keep the service's memory bound).
+const serveWords = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
+export const serveFlags = serveWords.filter((t) => t.startsWith('--'));
+export const serveEnv: Record<string, string> = Object.fromEntries(
+  serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]),
+);
+
+export interface Running {
+  child: ChildProcess;
+  port: number;
+  base: string;
+}
+
+/**
+ * Starts server/dist/main.js on a free loopback port (codes go to the outbox) with `env` on top,
+ * and waits until /healthz answers.
+ */
+export async function startBuilt(env: Record<string, string>, options: { flags?: string[]; stdio?: StdioOptions } = {}): Promise<Running> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [...(options.flags ?? []), path.join(root, 'server', 'dist', 'main.js')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', ...env, PORT: String(port) },
+    stdio: options.stdio ?? ['ignore', 'inherit', 'inherit'],
+  });
+  // A piped log is read and dropped, as a log collector would.
+  child.stdout?.resume();
+  for (let i = 0; i < 600 && child.exitCode === null; i++) {
+    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { child, port, base };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('the service did not start');
+}
+
+/** Registers `phone` with the code the outbox got and signs in; the session's token. */
+export async function signedInUser(base: string, outbox: string, phone: string, password: string, deviceId: string): Promise<string> {
+  const call = async (method: string, p: string, body?: unknown) => {
+    const res = await fetch(base + p, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    if (res.status !== 200) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as { token: string };
+  };
+  await call('GET', `${smsCodePath}?phone=${phone}`);
+  const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { to: string; code: string });
+  const code = lines.filter((l) => l.to === phone).pop()!.code;
+  await call('POST', registerPath, { phone, code, password });
+  const auth = await call('POST', loginPasswordPath, { username: phone, password, clientId: CLIENT_ID, deviceType: 'android', deviceId });
+  return (await call('POST', loginOauth2Path, { clientId: CLIENT_ID, token: auth.token })).token;
+}
