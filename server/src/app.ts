@@ -15,10 +15,10 @@ import { validatorCompiler } from './http/validation.js';
 import { tooMany } from './http/errors.js';
 import { inFlight } from './http/inFlight.js';
 import { AccessLog, flushOnClose, logDestination, withoutCodes } from './http/accessLog.js';
+import { passwordHasher } from './areas/account/passwords.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
 import { planRoutes } from './areas/plans/routes.js';
-import { passwordHasher } from './areas/account/passwords.js';
 import { messageRoutes } from './areas/messages/routes.js';
 import { feedbackRoutes } from './areas/feedback/routes.js';
 import { cardRoutes } from './areas/cards/routes.js';
@@ -41,7 +41,7 @@ function trustProxyOption(trust: Settings['trustProxy']) {
  * change under their name, index.html names the current ones and is asked for afresh every time,
  * and the other files (pictures, sounds) are checked against their ETag.
  */
-export function clientCacheControl(relative: string): string {
+function clientCacheControl(relative: string): string {
   const name = relative.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
   if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (name === 'index.html') return 'no-store';

@@ -91,15 +91,8 @@ function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: r
 function address(env: Env, name: string, protocols: readonly string[]): string | undefined {
   const raw = env[name];
   if (raw === undefined || raw === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingError(name, `an address beginning ${protocols.join(' or ')}`, raw);
-  }
-  if (!protocols.includes(url.protocol.replace(/:$/, '') + '://')) {
-    throw new SettingError(name, `an address beginning ${protocols.join(' or ')}`, raw);
-  }
+  const protocol = URL.canParse(raw) ? new URL(raw).protocol : '';
+  if (!protocols.includes(`${protocol}//`)) throw new SettingError(name, `an address beginning ${protocols.join(' or ')}`, raw);
   return raw;
 }
 
@@ -173,7 +166,7 @@ const repoRoot = repoRootOf(import.meta.url);
 const RESEND_GAP_MS = 60_000;
 
 /** The resend gap; only a test run may shorten it, and never below nothing. */
-function resendGapOf(all: Record<string, string | undefined>): number {
+function resendGapOf(all: Env): number {
   if (all.NODE_ENV !== 'test' || all.CODE_RESEND_GAP_MS === undefined) return RESEND_GAP_MS;
   const gap = Number(all.CODE_RESEND_GAP_MS);
   if (!Number.isInteger(gap) || gap < 0) throw new SettingError('CODE_RESEND_GAP_MS', 'a whole number of milliseconds', all.CODE_RESEND_GAP_MS);
@@ -184,7 +177,7 @@ function resendGapOf(all: Record<string, string | undefined>): number {
  * Browser journeys start the built service at a chosen moment (TEST_CLOCK, an ISO date) from which
  * its clock runs on; honoured only when NODE_ENV is "test".
  */
-function testClock(all: Record<string, string | undefined>): (() => number) | undefined {
+function testClock(all: Env): (() => number) | undefined {
   if (all.NODE_ENV !== 'test' || !all.TEST_CLOCK) return undefined;
   const start = Date.parse(all.TEST_CLOCK);
   if (Number.isNaN(start)) throw new SettingError('TEST_CLOCK', 'a date', all.TEST_CLOCK);
