@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { containsPattern, isRealDay, isValidAlarmText, parseAlarmTime } from '../src/areas/plans/rules.js';
+import { parseAlarmTime } from '@tidlo/contract/rules';
+import { containsPattern, isRealDay, isValidAlarmText } from '../src/areas/plans/rules.js';
 
 describe('alarm times in the forms the app writes', () => {
   it.each([

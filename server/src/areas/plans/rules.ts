@@ -12,8 +12,6 @@ export function isRealDay(day: string): boolean {
   return mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo);
 }
 
-export { parseAlarmTime, type AlarmMoment } from '@tidlo/contract/rules';
-
 const checkAlarm = new Ajv({ coerceTypes: false, strict: false }).compile(AlarmRecord);
 
 /** Whether an `alarmClock` text is an alarm record the app can ring: parseable time, repeat absent or 2/30/60. */
