@@ -35,7 +35,6 @@ import {
   validateEmailPath,
   validatePhonePath,
 } from '@tidlo/contract/account';
-import { Empty } from '@tidlo/contract/common';
 import type { FastifyRequest } from 'fastify';
 import type { App, AreaDeps } from '../../http/context.js';
 import { ServiceError } from '../../http/errors.js';
@@ -45,6 +44,7 @@ import { accountErrors } from './errors.js';
 import * as account from './service.js';
 import { sweepExpired } from './sessions.js';
 import { picturesOf } from '../profile/pictures.js';
+import { ok } from '../shared.js';
 
 const SWEEP_EVERY_MS = 10 * 60_000;
 
@@ -94,7 +94,6 @@ export function accountRoutes(app: App, deps: AreaDeps) {
   };
   /** The account deps of a request that hashes: a hash still queued at the deadline is dropped. */
   const a = (): account.AccountDeps => ({ ...base, signal: AbortSignal.timeout(deps.settings.requestDeadlineMs) });
-  const ok = { 200: Empty };
 
   // ---- codes and inspection (no session)
 
