@@ -57,8 +57,7 @@ async function duringSignIn<T>(req: FastifyRequest, work: () => Promise<T>): Pro
     return await work();
   } catch (err) {
     if (err instanceof ServiceError && err.status < 500) throw err;
-    if (err instanceof ServiceError) throw accountErrors.signInTrouble();
-    req.log.error({ err, reqId: req.id }, 'sign-in failed');
+    if (!(err instanceof ServiceError)) req.log.error({ err, reqId: req.id }, 'sign-in failed');
     throw accountErrors.signInTrouble();
   }
 }
