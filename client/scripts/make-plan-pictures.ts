@@ -23,8 +23,6 @@ const themes: Record<string, { accent: string; dark: string; light: string; moti
   duck: { accent: '#209A9F', dark: '#178a8f', light: '#63cdd0', motif: 'feather' },
 };
 
-/** The drawing of a Tabler icon without its frame, to be placed inside our own pictures. */
-/** A Tabler icon at (x, y), `size` wide, in one colour. */
 // ---------------------------------------------------------------------------------------------
 // The three states: a ring (not started), a ring half done (in progress), a tick (done); while the
 // state menu is open the row's icon turns solid.

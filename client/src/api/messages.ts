@@ -3,9 +3,6 @@ import { request } from './request';
 
 type Id = number | string;
 
-/** A notice as the unread counts read it; the broadcast page reads its other fields. */
-export type NoticeSummary = Pick<NoticeRecord, 'id' | 'isRead'>;
-
 // None of these calls sets an error option: a refusal leaves the screen as it was.
 
 /** The notices offered to the user, read and unread. */
