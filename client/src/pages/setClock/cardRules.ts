@@ -1,4 +1,5 @@
 import { CARD_COLOURS, CARD_ICONS, COUNT_UP, DEFAULT_ICON_FILE, type CountCard, type TimeCard } from '@tidlo/contract/cards';
+import { two } from '@/utils/dates';
 
 /*
  * The check-in cards' screen rules: the screen form of the two kinds, the icon-name conversions,
@@ -35,10 +36,8 @@ export function iconNameOf(file: string): string {
   return CARD_ICONS.find((i) => i.file === file)?.name ?? DEFAULT_ICON_FILE;
 }
 
-const two = (n: number) => String(Math.trunc(n)).padStart(2, '0');
-
 /** Hours, minutes and "00", each two digits: 7 and 5 give "07:05:00". */
-export const formatClockTime = (hour: number, minute: number) => `${two(hour)}:${two(minute)}:00`;
+export const formatClockTime = (hour: number, minute: number) => `${two(Math.trunc(hour))}:${two(Math.trunc(minute))}:00`;
 
 /** The editor's hour and minute of a `clockTime` ("HH:mm:ss"). */
 export function splitClockTime(clockTime: string): { hour: number; minute: number } {

@@ -24,19 +24,19 @@ const timeCard = (extra: Record<string, unknown> = {}) => ({
 /** A service with one time card and the given count cards, whose tallies count. */
 function service(counts: Array<{ id: string; initCount: number; countType: string; counted: number }>) {
   const cards = counts.map((c) => ({ title: `计数${c.id}`, countDateList: [] as string[], ...c }));
-  const sent = fakeService({
+  return fakeService({
     'GET /v1/plan/time-card': () => [timeCard()],
     'GET /v1/plan/count-card': () => cards,
+    ...Object.fromEntries(
+      cards.map((c) => [
+        `PUT /v1/plan/count-card/tally/${c.id}`,
+        () => {
+          c.counted++;
+          return {};
+        },
+      ]),
+    ),
   });
-  const original = sent.push.bind(sent);
-  sent.push = (...calls: SentCall[]) => {
-    for (const c of calls) {
-      const tally = /^\/v1\/plan\/count-card\/tally\/(\d+)$/.exec(c.path);
-      if (tally) cards.find((x) => x.id === tally[1])!.counted++;
-    }
-    return original(...calls);
-  };
-  return sent;
 }
 
 /** Opens the board, signed in, as the only page and waits until it has loaded. */

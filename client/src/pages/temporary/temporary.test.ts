@@ -4,7 +4,7 @@ import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
 import { nav, switchTab } from '@/core/nav/stack';
 import { useTemporatyType } from '@/store/temporatyType';
-import { button, openPage } from '@/testing/pageTesting';
+import { button, openPage, type } from '@/testing/pageTesting';
 // The pages load on demand; loaded here first, a busy machine does not hold up their first test.
 import '@/pages/temporary/temporary.vue';
 import '@/pages/login/login.vue';
@@ -47,11 +47,7 @@ async function openNotes(): Promise<VueWrapper> {
 
 const spaceTab = (w: VueWrapper, name: string) => w.findAll('[data-page="pages/temporary/temporary"] [role="tab"]').find((t) => t.text() === name)!;
 
-async function typePassword(w: VueWrapper, value: string) {
-  const input = w.find('input[placeholder="请输入6位数字解锁密码"]');
-  await input.setValue(value);
-  await flushPromises();
-}
+const typePassword = (w: VueWrapper, value: string) => type(w, '请输入6位数字解锁密码', value);
 
 beforeEach(() => {
   toasts.length = 0;

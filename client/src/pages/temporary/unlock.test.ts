@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isSixDigits, noSafePassword, readVerifyReply } from './unlock';
+import { isSafePassword } from '@tidlo/contract/notes';
+import { noSafePassword, readVerifyReply } from './unlock';
 
 describe('the safe-password replies', () => {
   it.each([
@@ -31,5 +32,5 @@ describe('the safe-password replies', () => {
     ['12345', false],
     ['12345a', false],
     ['1234567', false],
-  ])('%j is six digits: %s', (text, ok) => expect(isSixDigits(text)).toBe(ok));
+  ])('%j is six digits: %s', (text, ok) => expect(isSafePassword(text)).toBe(ok));
 });

@@ -24,4 +24,3 @@ export function readVerifyReply(reply: unknown): VerifyOutcome {
 
 /** How many failed attempts close the unlock dialog. */
 export const UNLOCK_ATTEMPTS = 4;
-export const isSixDigits = (text: string) => /^\d{6}$/.test(text);

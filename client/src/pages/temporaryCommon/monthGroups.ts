@@ -1,4 +1,5 @@
 import type { FolderRecord, FolderSummary, InventorySummary, NotepadSummary } from '@tidlo/contract/notes';
+import { two } from '@/utils/dates';
 
 /** The three lists of a folder record, missing ones empty. */
 export interface FolderLists {
@@ -53,7 +54,7 @@ export function monthGroups(record: Partial<FolderRecord> | null | undefined, no
     const d = new Date(t);
     const year = d.getFullYear();
     const month = d.getMonth() + 1;
-    const monthKey = `${year}-${String(month).padStart(2, '0')}`;
+    const monthKey = `${year}-${two(month)}`;
     let g = groups.get(monthKey);
     if (!g) {
       g = { year, month, monthKey, monthTitle: year === currentYear ? `${month}月` : `${year}年${month}月`, folders: [], notepadFiles: [], inventories: [] };

@@ -1,4 +1,5 @@
 import { NOTE_TITLE_MAX, TITLE_FORBIDDEN } from '@tidlo/contract/notes';
+import { toast } from '@/core/toast';
 
 export interface FilteredTitle {
   /** The text the input shows after the correction. */
@@ -19,4 +20,15 @@ export function filterTitle(text: string): FilteredTitle {
   const chars = [...text];
   if (chars.length > NOTE_TITLE_MAX) return { text: chars.slice(0, NOTE_TITLE_MAX).join(''), message: `标题不能超过${NOTE_TITLE_MAX}个字符` };
   return { text, message: '' };
+}
+
+/** Runs the filter on an input event of a title field: a correction is toasted and written back into the field. */
+export function filterTitleInput(e: Event): string {
+  const el = e.target as HTMLInputElement;
+  const f = filterTitle(el.value);
+  if (f.message) {
+    toast(f.message);
+    el.value = f.text;
+  }
+  return f.text;
 }
