@@ -9,7 +9,7 @@ import { getStorage } from './storage';
  * text handed to `window.__tidloScannerFeed`, as it would read it from a frame (browser journeys).
  */
 
-export class ScanError extends Error {
+class ScanError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ScanError';

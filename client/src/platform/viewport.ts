@@ -4,7 +4,7 @@ import { onScopeDispose, ref, type Ref } from 'vue';
  * Windows at least this wide are a desktop browser's: there the login forms and the web sign-in
  * code fit side by side. Phones and tablets, upright or across (1024 px), keep the phone layout.
  */
-export const WIDE_WINDOW_PX = 1080;
+const WIDE_WINDOW_PX = 1080;
 
 /** Whether the window is wider than a phone; follows resizing while the caller's scope lives. */
 export function useWideWindow(minWidth = WIDE_WINDOW_PX): Ref<boolean> {

@@ -17,7 +17,7 @@ export interface Measures {
 /** Thumb width when the layout gives none: 80 units of the 750-unit screen width. */
 export const fallbackThumb = (screenWidth: number) => (80 * screenWidth) / 750;
 
-export const rangeOf = (m: Pick<Measures, 'width' | 'thumb'>) => Math.max(0, m.width - m.thumb);
+const rangeOf = (m: Pick<Measures, 'width' | 'thumb'>) => Math.max(0, m.width - m.thumb);
 
 export function thumbPosition(value: number, m: Pick<Measures, 'width' | 'thumb'>): number {
   return (value / 100) * rangeOf(m);

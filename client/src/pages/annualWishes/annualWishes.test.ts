@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import ProgressSlider from '@/components/ProgressSlider/ProgressSlider.vue';
-import PageLayer from '@/core/nav/PageLayer.vue';
-import { nav, relaunch, start } from '@/core/nav/stack';
 import { tabBar } from '@/core/nav/tabBar';
-import { fakeClock, fakeService, type SentCall } from '@/testing/pageTesting';
+import { fakeClock, fakeService, openPage, type SentCall } from '@/testing/pageTesting';
 
 const celebrate = vi.fn(() => Promise.resolve());
 vi.mock('./components/WishEditor/celebration', () => ({ celebrate: () => celebrate() }));
@@ -20,8 +17,6 @@ interface Setup {
   list?: unknown[];
 }
 
-const layers: VueWrapper[] = [];
-
 async function openScreen({ state = { confirm: 2, year: 2025 }, list = [] }: Setup = {}) {
   const clock = fakeClock();
   await clock.advance(NOW);
@@ -30,18 +25,7 @@ async function openScreen({ state = { confirm: 2, year: 2025 }, list = [] }: Set
     'GET /v1/plan/year-desire/confirm': [],
     'GET /v1/plan/year-desire': list,
   });
-  start();
-  relaunch('/pages/annualWishes/annualWishes');
-  const w = mount(PageLayer, { global: { plugins: [Vant] }, attachTo: document.body });
-  layers.push(w);
-  // The page's code loads on demand, which takes a while on a busy machine.
-  await vi.waitFor(
-    () => {
-      if (!nav.tabs[nav.currentTab]?.loaded) throw new Error('page not loaded');
-    },
-    { timeout: 15_000 },
-  );
-  await flushPromises();
+  const w = await openPage('/pages/annualWishes/annualWishes');
   return { w, clock, sent };
 }
 
@@ -68,7 +52,6 @@ async function slideTo(w: VueWrapper, value: number) {
 const calls = (sent: SentCall[], method: string, path: RegExp) => sent.filter((c) => c.method === method && path.test(c.path));
 
 afterEach(() => {
-  while (layers.length) layers.pop()!.unmount();
   tabBar.hidden = false;
   celebrate.mockClear();
 });

@@ -18,13 +18,8 @@ const palettes: Record<ThemeName, WishPalette> = {
   dog: { color: '#487F58', indicatorColor: '#80A98C', enveBgColor: '#487F58', progressColor: '#C6E8D0', circleColor: '#529F6A', lineColor: '#C8E7D2' },
 };
 
-const FALLBACK = '#0098FF';
-
-/** The palette of a theme; an attribute that would come out empty falls back to "#0098FF". */
-export function paletteOf(theme: unknown): WishPalette {
-  const p = palettes[isTheme(theme) ? theme : 'default'];
-  return Object.fromEntries(Object.entries(p).map(([k, v]) => [k, v || FALLBACK])) as unknown as WishPalette;
-}
+/** The palette of a theme; an unknown theme has the default one. */
+export const paletteOf = (theme: unknown): WishPalette => palettes[isTheme(theme) ? theme : 'default'];
 
 /** The themed pictures of the wishes screen and the wish editor. */
 export function wishPictures(theme: ThemeName) {

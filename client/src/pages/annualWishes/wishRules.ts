@@ -26,7 +26,7 @@ export interface WishLike {
   sort?: number | string | null;
 }
 
-export function emptySlot(sort: number, year: number): WishSlot {
+function emptySlot(sort: number, year: number): WishSlot {
   return { id: '', userId: '', year, text: '', isEdit: false, editCount: 0, progress: 0, sort };
 }
 
@@ -57,7 +57,7 @@ export function fillSlots(list: WishLike[] | null | undefined, year: number): Wi
   return slots;
 }
 
-export const hasWish = (s: WishSlot) => s.text !== '';
+const hasWish = (s: WishSlot) => s.text !== '';
 const isWritableWish = (s: WishSlot) => s.text.trim() !== '';
 
 export function counts(slots: WishSlot[]) {

@@ -12,7 +12,7 @@ export interface View {
 export const MAX_ZOOM = 4;
 
 /** The smallest scale at which the picture covers the frame. */
-export const coverScale = (w: number, h: number, frame: number) => Math.max(frame / w, frame / h);
+const coverScale = (w: number, h: number, frame: number) => Math.max(frame / w, frame / h);
 
 /** The view moved back so that the picture covers the frame, at a scale within the zoom range. */
 export function clampView(v: View, w: number, h: number, frame: number): View {

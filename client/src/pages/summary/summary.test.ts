@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { fakeClock, fakeService, openPage, type SentCall } from '@/testing/pageTesting';
+import { button, fakeClock, fakeService, openPage, type SentCall } from '@/testing/pageTesting';
 
 const NOW = new Date(2025, 11, 10, 12).getTime();
 
@@ -13,7 +13,7 @@ async function openSummary(query: string, routes: Record<string, object> = {}) {
 }
 
 const area = (w: VueWrapper) => w.get('textarea');
-const saveButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '保存')!;
+const saveButton = (w: VueWrapper) => button(w, '保存');
 const saves = (sent: SentCall[]) => sent.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.path} ${JSON.stringify(c.body)}`);
 
 describe('year summary page', () => {

@@ -1,9 +1,9 @@
 import confetti from 'canvas-confetti';
 
 /** The drawing surface the burst is fired on; its name is what tests and styles look for. */
-export const CANVAS_ID = 'firstCanvas';
+const CANVAS_ID = 'firstCanvas';
 /** The burst's drawing area is this wide (the design's screen width) and the screen's height tall. */
-export const DRAWING_WIDTH = 375;
+const DRAWING_WIDTH = 375;
 
 const HEART = 'M10 17.5 C4 13 0.5 9.8 0.5 6 A4.6 4.6 0 0 1 10 3.8 A4.6 4.6 0 0 1 19.5 6 C19.5 9.8 16 13 10 17.5 Z';
 
