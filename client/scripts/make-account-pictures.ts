@@ -6,18 +6,13 @@
  * Line icons come from Tabler Icons (npm `@tabler/icons`, MIT), recoloured; the puzzle pictures,
  * the logo and the button backgrounds are drawn here as SVG. sharp renders everything.
  */
-import { tablerInner, writeSized as write } from './pictureKit';
+import { tablerGroup, writeSized as write, type TablerStyle } from './pictureKit';
 
 const BLUE = '#0098FF';
 const accents: Record<string, string> = { default: '#0098FF', year: '#F5AA53', rabbit: '#EF7B8E', dog: '#487F58', duck: '#209A9F' };
 
-/** The inner markup of a Tabler icon, stroked or filled in `colour`. */
-function tabler(name: string, colour: string, kind: 'outline' | 'filled' = 'outline'): string {
-  const inner = tablerInner(kind, name, true);
-  return kind === 'outline'
-    ? `<g fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`
-    : `<g fill="${colour}">${inner}</g>`;
-}
+/** The markup of a Tabler icon, stroked or filled in `colour`. */
+const tabler = (name: string, colour: string, kind: TablerStyle = 'outline') => tablerGroup(kind, name, colour);
 
 const icon24 = (body: string, size: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>`;

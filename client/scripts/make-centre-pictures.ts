@@ -8,7 +8,7 @@
  * (skins/<theme>Index.png, skins/<theme>Wish.png) and the guide pictures are screenshots of the
  * app itself, made by make-screenshots.ts.
  */
-import { tablerInner, writeSized as write } from './pictureKit';
+import { tablerGroup, writeSized as write, type TablerStyle } from './pictureKit';
 
 /** The four themes: colours as the tab bar and accents use them, and the motif of each. */
 const themes = {
@@ -18,12 +18,7 @@ const themes = {
   duck: { label: '加油鸭', accent: '#209A9F', dark: '#178a8f', light: '#D3F0F1', motif: 'feather', extra: 'droplet' },
 } as const;
 
-function tabler(name: string, colour: string, kind: 'outline' | 'filled' = 'outline', width = 2): string {
-  const inner = tablerInner(kind, name, true);
-  return kind === 'outline'
-    ? `<g fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`
-    : `<g fill="${colour}">${inner}</g>`;
-}
+const tabler = (name: string, colour: string, kind: TablerStyle = 'outline', width = 2) => tablerGroup(kind, name, colour, width);
 
 /** An icon of 24 units placed at (x, y) with side `size`. */
 const placed = (inner: string, x: number, y: number, size: number, rotate = 0) =>

@@ -29,6 +29,10 @@ export function tablerInner(style: TablerStyle, name: string, keepFrame = false)
 export const tablerPaint = (style: TablerStyle, colour: string, strokeWidth = 2) =>
   style === 'outline' ? `fill="none" stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round"` : `fill="${colour}" stroke="none"`;
 
+/** The icon's whole drawing (its invisible frame kept) painted in `colour`, on the set's 24-unit grid. */
+export const tablerGroup = (style: TablerStyle, name: string, colour: string, strokeWidth = 2) =>
+  `<g ${tablerPaint(style, colour, strokeWidth)}>${tablerInner(style, name, true)}</g>`;
+
 /** An icon `size` units wide with its top left corner at (x, y). */
 export function glyph(style: TablerStyle, name: string, colour: string, x: number, y: number, size: number, strokeWidth = 2, opacity = 1): string {
   return `<g transform="translate(${x} ${y}) scale(${size / 24})" ${tablerPaint(style, colour, strokeWidth)} opacity="${opacity}">${tablerInner(style, name)}</g>`;

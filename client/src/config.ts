@@ -11,6 +11,6 @@ export const serviceEmail = import.meta.env.VITE_SERVICE_EMAIL || 'service@tidlo
 /** The app's identifier at the update service. */
 export const appId = import.meta.env.VITE_APP_ID || '__TIDLO__';
 /** The version this build was made as (from package.json); the installed app's own comes from `platform/appInfo`. */
-export const appVersion = { name: builtVersion, code: '100' };
+export const appVersion = { name: builtVersion };
 /** The app's client id, sent with every sign-in request and the code exchange. */
 export const clientId = CLIENT_ID;

@@ -2,7 +2,7 @@ import { getUpToDateVersion } from '@/api/releases';
 import { appId } from '@/config';
 import { redirect } from '@/core/nav';
 import { installedVersion } from '@/platform/appInfo';
-import { reportsOffline } from '@/platform/network';
+import { getNetworkType } from '@/platform/network';
 import { getStorage, setStorage } from '@/platform/storage';
 import { compareVersion } from '@/utils/version';
 
@@ -15,7 +15,7 @@ interface SkipRecord {
 export async function checkVersion(current?: string): Promise<void> {
   // Started without network, the check cannot be answered; its failure page would only cover the
   // board's own network dialog.
-  if (reportsOffline()) return;
+  if ((await getNetworkType()) === 'none') return;
   current ??= await installedVersion();
   const reply = await getUpToDateVersion({ appId, platformType: '1' });
   if (reply.online === 2 || reply.strategy === 3) return;

@@ -23,11 +23,10 @@ export function on<K extends AppEventName>(name: K, fn: Handler<K>): () => void 
   return () => off(name, fn);
 }
 
-export function off<K extends AppEventName>(name: K, fn: Handler<K>): void {
+function off<K extends AppEventName>(name: K, fn: Handler<K>): void {
   (handlers.get(name) as Set<Handler<K>> | undefined)?.delete(fn);
 }
 
 export function emit<K extends AppEventName>(name: K, ...args: AppEvents[K]): void {
   for (const fn of [...((handlers.get(name) as Set<Handler<K>> | undefined) ?? [])]) fn(...args);
 }
-

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { DownloadedFile } from './files';
+import { fileAddress, type DownloadedFile } from './files';
 import { isNative } from './native';
 
 /** The phone's side: the app's own installer plugin takes the package and opens the system installer. */
@@ -26,12 +26,12 @@ export async function installPackage(file: DownloadedFile): Promise<void> {
     await Installer.install({ name: file.name, data: await toBase64(file.data) });
     return;
   }
-  const url = URL.createObjectURL(file.data);
+  const { url, release } = fileAddress(file.data);
   const a = document.createElement('a');
   a.href = url;
   a.download = file.name;
   document.body.appendChild(a);
   a.click();
   a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  setTimeout(release, 60_000);
 }

@@ -13,21 +13,6 @@ export async function getNetworkType(): Promise<NetworkType> {
   return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'unknown';
 }
 
-let nativeConnected = true;
-if (isNative()) {
-  void Network.getStatus().then((s) => (nativeConnected = s.connected)).catch(() => {});
-  void Network.addListener('networkStatusChange', (s) => (nativeConnected = s.connected));
-}
-
-/**
- * True when the device says right now that it has no connection. A failed call made at such a
- * moment is explained by the network dialog, not by a failure page of its own.
- */
-export function reportsOffline(): boolean {
-  if (isNative()) return !nativeConnected;
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
 /** Android settings screens, opened by a small native plugin of the app's own. */
 interface NetworkSettingsPlugin {
   /** Opens the screen of an Android settings action; `opened` is false when no activity takes it. */

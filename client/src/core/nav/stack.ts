@@ -360,7 +360,7 @@ export function start(entryUrl = '/pages/index/index') {
       nav.currentTab = def.tab ?? tabIndex(path) ?? 0;
       nav.tabs[nav.currentTab] = makeEntry(def.tab !== undefined ? opened.url : entryUrl);
       if (def.tab === undefined) {
-        history.replace(urlOf(nav.tabs[nav.currentTab]!), { depth: 0, tab: nav.currentTab, tabUrl: urlOf(nav.tabs[nav.currentTab]!), pages: [] });
+        history.replace(urlOf(nav.tabs[nav.currentTab]!), snapshot());
         const entry = makeEntry(opened.url);
         nav.stack.push(entry);
         history.push(urlOf(entry), snapshot());

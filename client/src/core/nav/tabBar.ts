@@ -26,7 +26,7 @@ export const tabBar = reactive({
   selectedColor: '#0098FF',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
-  /** Hidden by a screen for a while (a full-height sheet over a tab page). */
+  /** Hidden by a screen for a while (a full-height sheet over a tab page); the page layer then leaves it out. */
   hidden: false,
   items: texts.map<TabItem>((text, i) => ({ text, pagePath: tabPaths[i], ...tabIcons(i) })),
 });
@@ -39,13 +39,13 @@ export function setTabBarStyle(style: { color?: string; selectedColor?: string; 
   Object.assign(tabBar, style);
 }
 
-/** How long the tab bar takes to slide away or back. */
-export const TAB_BAR_SLIDE_MS = 200;
+/** How long a screen that hides the tab bar waits before its own opening begins. */
+const TAB_BAR_HIDE_MS = 200;
 
-/** Slides the tab bar away; resolves once it is gone. */
+/** Hides the tab bar; resolves after the pause a screen's opening waits for. */
 export function hideTabBar(): Promise<void> {
   tabBar.hidden = true;
-  return new Promise((resolve) => timers.setTimeout(resolve, TAB_BAR_SLIDE_MS));
+  return new Promise((resolve) => timers.setTimeout(resolve, TAB_BAR_HIDE_MS));
 }
 
 export function showTabBar(): void {
