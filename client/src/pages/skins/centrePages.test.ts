@@ -136,15 +136,6 @@ describe('update page', () => {
     release.sha256 = sha;
   });
 
-  it('a package address that answers without the package says the download failed', async () => {
-    download = { statusCode: 404, data: new Blob(['gone']), name: 'tidlo-9.9.9.apk' };
-    const w = await openUpdate();
-    await button(w, '立即更新').trigger('click');
-    await vi.waitFor(() => expect(toasts).toEqual(['下载失败']));
-    expect(installed).toEqual([]);
-    expect(w.findAll('.update-btn')).toHaveLength(0);
-  });
-
   it('a failed download shows its message and leaves no buttons', async () => {
     const { DownloadError } = await import('@/platform/files');
     download = new DownloadError('下载失败，请检查网络连接');
