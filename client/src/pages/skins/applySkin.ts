@@ -1,4 +1,4 @@
-import { toast } from '@/core/toast';
+import { hideLoading, toast } from '@/core/toast';
 import { restartApp } from '@/platform/lifecycle';
 import { setStorage } from '@/platform/storage';
 import { timers } from '@/platform/timers';
@@ -7,5 +7,8 @@ import { timers } from '@/platform/timers';
 export function applySkin(name: string, message: string): void {
   setStorage('skin', name);
   toast(message);
-  timers.setTimeout(restartApp, 1000);
+  timers.setTimeout(() => {
+    hideLoading();
+    restartApp();
+  }, 1000);
 }
