@@ -1,5 +1,4 @@
 import { CLIENT_ID } from '@tidlo/contract/account';
-import { builtVersion } from '@/platform/appInfo';
 
 /** Deployment settings; in the browser each defaults to the page's own origin. */
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
@@ -10,7 +9,5 @@ export const webBaseUrl = trim(import.meta.env.VITE_WEB_BASE_URL || origin);
 export const serviceEmail = import.meta.env.VITE_SERVICE_EMAIL || 'service@tidlo.app';
 /** The app's identifier at the update service. */
 export const appId = import.meta.env.VITE_APP_ID || '__TIDLO__';
-/** The version this build was made as (from package.json); the installed app's own comes from `platform/appInfo`. */
-export const appVersion = { name: builtVersion };
 /** The app's client id, sent with every sign-in request and the code exchange. */
 export const clientId = CLIENT_ID;

@@ -8,8 +8,6 @@ export interface DeviceInfo {
   screenWidth: number;
   screenHeight: number;
   statusBarHeight: number;
-  /** The version of the installed app resources. */
-  appVersion: string;
 }
 
 let cachedId: string | undefined;
@@ -42,7 +40,7 @@ export async function getDeviceId(): Promise<string> {
 }
 
 /** Synchronous view of the screen, as the page headers need it while they render. */
-export function getSystemInfo(appVersion: string): Omit<DeviceInfo, 'deviceId'> {
+export function getSystemInfo(): Omit<DeviceInfo, 'deviceId'> {
   // The app's root style sets --safe-top from the system's safe-area inset.
   const safeTop = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-top')) || 0;
   return {
@@ -50,6 +48,5 @@ export function getSystemInfo(appVersion: string): Omit<DeviceInfo, 'deviceId'> 
     screenWidth: window.innerWidth,
     screenHeight: window.innerHeight,
     statusBarHeight: isNative() ? safeTop || 24 : 0,
-    appVersion,
   };
 }
