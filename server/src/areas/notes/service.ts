@@ -23,7 +23,6 @@ export interface NoteCtx {
   kind: DialectKind;
 }
 
-
 const ROOT = 0;
 
 type ItemTable = 'note_folders' | 'notepads' | 'inventories';
