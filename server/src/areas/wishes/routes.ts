@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { Empty } from '@tidlo/contract/common';
 import {
   AddWishBody,
   ConfirmState,
@@ -19,7 +18,7 @@ import {
 } from '@tidlo/contract/wishes';
 import type { App, AreaDeps } from '../../http/context.js';
 import { callerOf } from '../../http/session.js';
-import { callerDay, IdPath, idOf, withId } from '../shared.js';
+import { callerDay, IdPath, idOf, ok, withId } from '../shared.js';
 import * as wishes from './service.js';
 
 export function wishRoutes(app: App, deps: AreaDeps) {
@@ -38,11 +37,11 @@ export function wishRoutes(app: App, deps: AreaDeps) {
   app.post(wishesPath, { schema: { tags, body: AddWishBody, response: { 200: WishIdReply } } }, async (req) => wishes.addWish(db, ctxOf(req), req.body));
   app.get(wishConfirmStatePath, { schema: { tags, response: { 200: ConfirmState } } }, async (req) => wishes.confirmState(db, ctxOf(req)));
   app.get(wishConfirmPath, { schema: { tags, response: { 200: ConfirmedYears } } }, async (req) => wishes.confirmedYears(db, ctxOf(req)));
-  app.post(wishConfirmPath, { schema: { tags, response: { 200: Empty } } }, async (req) => {
+  app.post(wishConfirmPath, { schema: { tags, response: ok } }, async (req) => {
     await wishes.confirmYear(db, ctxOf(req));
     return {};
   });
-  app.put(withId(wishItemPath), { schema: { tags, params: IdPath, body: UpdateWishBody, response: { 200: Empty } } }, async (req) => {
+  app.put(withId(wishItemPath), { schema: { tags, params: IdPath, body: UpdateWishBody, response: ok } }, async (req) => {
     await wishes.updateWish(db, ctxOf(req), idOf(req.params.id), req.body);
     return {};
   });
