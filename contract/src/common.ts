@@ -4,6 +4,10 @@ import { Type, type Static } from '@sinclair/typebox';
 export const Empty = Type.Object({});
 export type Empty = Static<typeof Empty>;
 
+/** Reply of the calls that create something: the new record's id. */
+export const IdReply = Type.Object({ id: Type.Integer() });
+export type IdReply = Static<typeof IdReply>;
+
 /** The largest number an integer column holds on both engines (ids, positions, counts). */
 export const INT_MAX = 2_147_483_647;
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { IdReply } from '@tidlo/contract/common';
 import {
   checkSafePasswordPath,
   CreateFolderBody,
@@ -13,7 +14,6 @@ import {
   inventoryNamePath,
   inventoryPath,
   NOTE_SPACES,
-  NoteIdReply,
   NotepadTextBody,
   RenameNoteItemBody,
   ResetSafePasswordBody,
@@ -55,7 +55,7 @@ export function notesRoutes(app: App, deps: AreaDeps) {
     app.get(withId(`${folder}/`), { schema: { tags, params: IdPath, response: { 200: FolderRecord } } }, async (req) =>
       notes.folderRecord(db, ctxOf(req, space), idOf(req.params.id)),
     );
-    app.post(folder, { schema: { tags, body: CreateFolderBody, response: { 200: NoteIdReply } } }, async (req) =>
+    app.post(folder, { schema: { tags, body: CreateFolderBody, response: { 200: IdReply } } }, async (req) =>
       notes.createFolder(db, ctxOf(req, space), req.body),
     );
     app.put(withId(folderNamePath(space)), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
@@ -68,7 +68,7 @@ export function notesRoutes(app: App, deps: AreaDeps) {
     });
 
     // Notepads
-    app.post(doc, { schema: { tags, body: CreateItemBody, response: { 200: NoteIdReply } } }, async (req) =>
+    app.post(doc, { schema: { tags, body: CreateItemBody, response: { 200: IdReply } } }, async (req) =>
       notes.createItem(db, ctxOf(req, space), 'notepads', req.body),
     );
     app.put(withId(`${doc}/`), { schema: { tags, params: IdPath, body: NotepadTextBody, response: ok } }, async (req) => {
@@ -85,7 +85,7 @@ export function notesRoutes(app: App, deps: AreaDeps) {
     });
 
     // Inventories
-    app.post(inv, { schema: { tags, body: CreateItemBody, response: { 200: NoteIdReply } } }, async (req) =>
+    app.post(inv, { schema: { tags, body: CreateItemBody, response: { 200: IdReply } } }, async (req) =>
       notes.createItem(db, ctxOf(req, space), 'inventories', req.body),
     );
     app.get(withId(`${inv}/`), { schema: { tags, params: IdPath, response: { 200: InventoryRecord } } }, async (req) =>

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { IdReply } from '@tidlo/contract/common';
 import {
   AddWishBody,
   ConfirmState,
@@ -6,7 +7,6 @@ import {
   SummaryBody,
   SummaryRecord,
   UpdateWishBody,
-  WishIdReply,
   WishList,
   YearQuery,
   summaryItemPath,
@@ -34,7 +34,7 @@ export function wishRoutes(app: App, deps: AreaDeps) {
   app.get(wishesPath, { schema: { tags, querystring: YearQuery, response: { 200: WishList } } }, async (req) =>
     wishes.listWishes(db, callerOf(req).userId, req.query.year),
   );
-  app.post(wishesPath, { schema: { tags, body: AddWishBody, response: { 200: WishIdReply } } }, async (req) => wishes.addWish(db, ctxOf(req), req.body));
+  app.post(wishesPath, { schema: { tags, body: AddWishBody, response: { 200: IdReply } } }, async (req) => wishes.addWish(db, ctxOf(req), req.body));
   app.get(wishConfirmStatePath, { schema: { tags, response: { 200: ConfirmState } } }, async (req) => wishes.confirmState(db, ctxOf(req)));
   app.get(wishConfirmPath, { schema: { tags, response: { 200: ConfirmedYears } } }, async (req) => wishes.confirmedYears(db, ctxOf(req)));
   app.post(wishConfirmPath, { schema: { tags, response: ok } }, async (req) => {
@@ -49,8 +49,8 @@ export function wishRoutes(app: App, deps: AreaDeps) {
   app.get(summaryPath, { schema: { tags, querystring: YearQuery, response: { 200: SummaryRecord } } }, async (req) =>
     wishes.getSummary(db, callerOf(req).userId, req.query.year),
   );
-  app.post(summaryPath, { schema: { tags, body: SummaryBody, response: { 200: WishIdReply } } }, async (req) => wishes.saveSummary(db, ctxOf(req), req.body));
-  app.put(withId(summaryItemPath), { schema: { tags, params: IdPath, body: SummaryBody, response: { 200: WishIdReply } } }, async (req) =>
+  app.post(summaryPath, { schema: { tags, body: SummaryBody, response: { 200: IdReply } } }, async (req) => wishes.saveSummary(db, ctxOf(req), req.body));
+  app.put(withId(summaryItemPath), { schema: { tags, params: IdPath, body: SummaryBody, response: { 200: IdReply } } }, async (req) =>
     wishes.replaceSummary(db, ctxOf(req), idOf(req.params.id), req.body),
   );
 }
