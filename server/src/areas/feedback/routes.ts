@@ -2,10 +2,8 @@ import { FEEDBACK_PER_HOUR, FeedbackBody, feedbackPath } from '@tidlo/contract/m
 import type { App, AreaDeps } from '../../http/context.js';
 import { tooMany } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
-import { ok } from '../shared.js';
+import { HOUR, ok } from '../shared.js';
 import { saveFeedback } from './service.js';
-
-const HOUR = 3_600_000;
 
 export function feedbackRoutes(app: App, deps: AreaDeps) {
   app.post(feedbackPath, { schema: { tags: ['feedback'], body: FeedbackBody, response: ok } }, async (req) => {

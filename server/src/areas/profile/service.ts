@@ -11,9 +11,9 @@ import { notFound, refuse, tooMany } from '../../http/errors.js';
 import type { Caller } from '../../http/session.js';
 import { dayIn } from '../../http/timeZone.js';
 import { isRealDay } from '../plans/rules.js';
+import { HOUR } from '../shared.js';
 import { sniffPicture, type Pictures } from './pictures.js';
 
-const HOUR = 3_600_000;
 const UPLOADS = { limit: 30, window: HOUR };
 
 /** The location text: JSON of four texts, labels of the region table and the free address. */
