@@ -12,7 +12,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { isUniqueViolation, type Db, type DialectKind } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { invalid, notFound, refuse } from '../../http/errors.js';
-import { momentIn } from './moments.js';
+import { momentIn } from '../../http/timeZone.js';
 
 /** Who is asking, in which space, and how their clock reads. */
 export interface NoteCtx {
