@@ -114,8 +114,7 @@ export const InventoryRecord = Type.Object({ dataList: Type.Array(InventoryRow) 
 export type InventoryRecord = Static<typeof InventoryRecord>;
 
 /** Reply of the create calls (the app reloads instead of reading it). */
-export const NoteIdReply = Type.Object({ id: Type.Integer() });
-export type NoteIdReply = Static<typeof NoteIdReply>;
+export { IdReply as NoteIdReply } from './common.js';
 
 export const VerifySafePasswordReply = Type.Union([
   Type.Object({ status: Type.Literal(SAFE_PASSWORD_RIGHT), token: Type.String() }),

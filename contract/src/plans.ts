@@ -152,9 +152,7 @@ export const SearchPage = Type.Object({
 });
 export type SearchPage = Static<typeof SearchPage>;
 
-/** Reply of the calls that create something. */
-export const IdReply = Type.Object({ id: Type.Integer() });
-export type IdReply = Static<typeof IdReply>;
+export { IdReply } from './common.js';
 
 // ---------------------------------------------------------------------------------------------
 // Queries and bodies

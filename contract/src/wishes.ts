@@ -75,8 +75,7 @@ export const SummaryRecord = Type.Object({
 });
 export type SummaryRecord = Static<typeof SummaryRecord>;
 
-export const WishIdReply = Type.Object({ id: Type.Integer() });
-export type WishIdReply = Static<typeof WishIdReply>;
+export { IdReply as WishIdReply } from './common.js';
 
 // ---------------------------------------------------------------------------------------------
 // Queries and bodies

@@ -1,9 +1,10 @@
 import { expect } from 'vitest';
 import { hashToken, newToken } from '../src/http/session.js';
+import { MINUTE } from './accountHelpers.js';
 import type { Service } from './harness.js';
 import { newUser } from './plansHelpers.js';
 
-export const MINUTE = 60_000;
+export { MINUTE, refused } from './accountHelpers.js';
 export const SAFE = '246810';
 
 /** Another session of the same user (a second phone). */
@@ -53,10 +54,4 @@ export async function unlockedUser(s: Service) {
   await setSafePassword(s, call, phone);
   const secret = await unlock(call);
   return { userId, token, call, phone, secret };
-}
-
-export function refused(r: { status: number; body: any }, status: number, code: number) {
-  expect(r.status, JSON.stringify(r.body)).toBe(status);
-  expect(r.body).toMatchObject({ status, code });
-  expect(typeof r.body.title).toBe('string');
 }

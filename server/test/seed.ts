@@ -8,7 +8,7 @@ import pg from 'pg';
 import { hashToken, newToken } from '../src/http/session.js';
 import { dayIn, nextDay } from '../src/http/timeZone.js';
 import { CARD_COLOURS, CARD_ICON_NAMES, COUNT_DOWN, COUNT_UP } from '@tidlo/contract/cards';
-import { isDue, scheduleOf } from '../src/areas/cards/rules.js';
+import { addDays, isDue, scheduleOf } from '../src/areas/cards/rules.js';
 import type { ListFixture } from './lists.js';
 
 /** The columns each seeded table gets, with the PostgreSQL type of its batch array. */
@@ -140,10 +140,6 @@ export interface Seeded {
 
 const WORDS = ['读书', '晨跑 5 公里', '写周报', '项目例会', '买菜做饭', '健身 Gym', '复习英语 Unit', '整理房间', '给妈妈打电话', '周报评审'];
 const WORD = '周报';
-const addDays = (day: string, n: number) => {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
-};
 
 /** How much of each kind a user holds. */
 interface Holdings {

@@ -8,6 +8,10 @@ import { callerZone, dayIn } from '../http/timeZone.js';
 
 /** Route pieces the areas share: id paths, the empty reply, the caller's zone. */
 
+/** Lengths of time in milliseconds, for rate windows and lifetimes. */
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+
 /** `prefix` + an id of digits only; any other text falls through to 404. */
 export const withId = (prefix: string) => `${prefix}:id(^\\d+$)`;
 export const IdPath = Type.Object({ id: Type.String() });

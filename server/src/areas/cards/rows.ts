@@ -1,6 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { PlanRecord } from '@tidlo/contract/plans';
 import type { Db } from '../../db/index.js';
 import { isDue, scheduleOf } from './rules.js';
+import type { TimeCardTable } from './tables.js';
 
 /*
  * Card rows: each time card due on a day is shown among that day's section plans by a plan row
@@ -9,21 +11,15 @@ import { isDue, scheduleOf } from './rules.js';
  * set to state 3 is that day's check-in.
  */
 
-interface DayCtx {
+/** Who is asking and what "today" and "tomorrow" are in their zone. */
+export interface DayCtx {
   userId: number;
   now: number;
   today: string;
   tomorrow: string;
 }
 
-interface CardForRows {
-  id: number;
-  title: string;
-  clock_time: string;
-  remind: number;
-  repeat_week_days: string;
-  repeat_days: string;
-}
+type CardForRows = Pick<Selectable<TimeCardTable>, 'id' | 'title' | 'clock_time' | 'remind' | 'repeat_week_days' | 'repeat_days'>;
 
 /** The alarm text of a card row: the card's time of day on the row's day. */
 function alarmOf(card: CardForRows, planId: number, day: string): { alarm_clock: string; is_clock: number } {

@@ -9,17 +9,10 @@ import {
 import type { Db } from '../../db/index.js';
 import { notFound, refuse } from '../../http/errors.js';
 import { addDays, countDays, isCardColour, isCardIcon, isClockTime, parseRepeatList, scheduleOf } from './rules.js';
-import { checkedDays, dropRowsOfCard, resyncRows, renameRows } from './rows.js';
-import type { TimeCardTable } from './tables.js';
+import { checkedDays, dropRowsOfCard, resyncRows, renameRows, type DayCtx } from './rows.js';
+import type { CountCardTable, TimeCardTable } from './tables.js';
 
-/** Who is asking and what "today" and "tomorrow" are in their zone. */
-export interface CardCtx {
-  userId: number;
-  now: number;
-  today: string;
-  tomorrow: string;
-}
-
+export type CardCtx = DayCtx;
 
 type TimeCardRow = Selectable<TimeCardTable>;
 
@@ -136,7 +129,9 @@ export async function deleteTimeCard(db: Db, ctx: CardCtx, id: number): Promise<
 // ---------------------------------------------------------------------------------------------
 // Count cards
 
-type CountCardRow = { id: number; title: string; init_count: number; count_type: string; counted: number };
+const COUNT_COLUMNS = ['id', 'title', 'init_count', 'count_type', 'counted'] as const;
+
+type CountCardRow = Pick<Selectable<CountCardTable>, (typeof COUNT_COLUMNS)[number]>;
 
 const toCountCard = (r: CountCardRow, days: string[]): CountCard => ({
   id: String(r.id),
@@ -158,8 +153,6 @@ async function talliesOf(db: Db, userId: number, cardId?: number): Promise<Map<n
   }
   return out;
 }
-
-const COUNT_COLUMNS = ['id', 'title', 'init_count', 'count_type', 'counted'] as const;
 
 export async function listCountCards(db: Db, ctx: CardCtx): Promise<CountCard[]> {
   const [rows, tallies] = await Promise.all([

@@ -1,14 +1,12 @@
-import { Empty } from '@tidlo/contract/common';
 import { FEEDBACK_PER_HOUR, FeedbackBody, feedbackPath } from '@tidlo/contract/messages';
 import type { App, AreaDeps } from '../../http/context.js';
 import { tooMany } from '../../http/errors.js';
 import { callerOf } from '../../http/session.js';
+import { HOUR, ok } from '../shared.js';
 import { saveFeedback } from './service.js';
 
-const HOUR = 3_600_000;
-
 export function feedbackRoutes(app: App, deps: AreaDeps) {
-  app.post(feedbackPath, { schema: { tags: ['feedback'], body: FeedbackBody, response: { 200: Empty } } }, async (req) => {
+  app.post(feedbackPath, { schema: { tags: ['feedback'], body: FeedbackBody, response: ok } }, async (req) => {
     const { userId } = callerOf(req);
     if (!(await deps.limiter.hit(`feedback:${userId}`, FEEDBACK_PER_HOUR, HOUR))) throw tooMany();
     await saveFeedback(deps.db, userId, req.body, deps.now());

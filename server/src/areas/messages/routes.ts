@@ -1,9 +1,8 @@
-import { Empty } from '@tidlo/contract/common';
 import { NoticeList, NoticeReadBody, noticeAvailablePath, noticeItemPath, noticeReadAllPath } from '@tidlo/contract/messages';
 import type { App, AreaDeps } from '../../http/context.js';
 import { callerOf } from '../../http/session.js';
 import { momentIn } from '../../http/timeZone.js';
-import { IdPath, idOf, withId, zoneOf } from '../shared.js';
+import { IdPath, idOf, ok, withId, zoneOf } from '../shared.js';
 import * as notices from './service.js';
 
 export function messageRoutes(app: App, deps: AreaDeps) {
@@ -14,7 +13,7 @@ export function messageRoutes(app: App, deps: AreaDeps) {
     const zone = zoneOf(req, deps);
     return notices.availableNotices(db, callerOf(req).userId, (at) => momentIn(zone, at));
   });
-  app.put(noticeReadAllPath, { schema: { tags, response: { 200: Empty } } }, async (req) => {
+  app.put(noticeReadAllPath, { schema: { tags, response: ok } }, async (req) => {
     await notices.markAllRead(db, callerOf(req).userId, deps.now());
     return {};
   });
@@ -22,7 +21,7 @@ export function messageRoutes(app: App, deps: AreaDeps) {
   app.put(
     `${withId(noticeItemPath)}/read`,
     {
-      schema: { tags, params: IdPath, body: NoticeReadBody, response: { 200: Empty } },
+      schema: { tags, params: IdPath, body: NoticeReadBody, response: ok },
       preValidation: async (req) => {
         if (req.body === undefined) req.body = {};
       },

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { IdReply } from '@tidlo/contract/common';
 import {
   checkSafePasswordPath,
   CreateFolderBody,
@@ -13,7 +14,6 @@ import {
   inventoryNamePath,
   inventoryPath,
   NOTE_SPACES,
-  NoteIdReply,
   NotepadTextBody,
   RenameNoteItemBody,
   ResetSafePasswordBody,
@@ -55,7 +55,7 @@ export function notesRoutes(app: App, deps: AreaDeps) {
     app.get(withId(`${folder}/`), { schema: { tags, params: IdPath, response: { 200: FolderRecord } } }, async (req) =>
       notes.folderRecord(db, ctxOf(req, space), idOf(req.params.id)),
     );
-    app.post(folder, { schema: { tags, body: CreateFolderBody, response: { 200: NoteIdReply } } }, async (req) =>
+    app.post(folder, { schema: { tags, body: CreateFolderBody, response: { 200: IdReply } } }, async (req) =>
       notes.createFolder(db, ctxOf(req, space), req.body),
     );
     app.put(withId(folderNamePath(space)), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
@@ -67,40 +67,30 @@ export function notesRoutes(app: App, deps: AreaDeps) {
       return {};
     });
 
-    // Notepads
-    app.post(doc, { schema: { tags, body: CreateItemBody, response: { 200: NoteIdReply } } }, async (req) =>
-      notes.createItem(db, ctxOf(req, space), 'notepads', req.body),
-    );
+    // Notepads and inventories: made, renamed and deleted alike
+    for (const [path, namePath, table] of [
+      [doc, documentNamePath(space), 'notepads'],
+      [inv, inventoryNamePath(space), 'inventories'],
+    ] as const) {
+      app.post(path, { schema: { tags, body: CreateItemBody, response: { 200: IdReply } } }, async (req) => notes.createItem(db, ctxOf(req, space), table, req.body));
+      app.put(withId(namePath), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
+        await notes.renameItem(db, ctxOf(req, space), table, idOf(req.params.id), req.body.title);
+        return {};
+      });
+      app.delete(withId(`${path}/`), { schema: { tags, params: IdPath, response: ok } }, async (req) => {
+        await notes.deleteItem(db, ctxOf(req, space), table, idOf(req.params.id));
+        return {};
+      });
+    }
     app.put(withId(`${doc}/`), { schema: { tags, params: IdPath, body: NotepadTextBody, response: ok } }, async (req) => {
       await notes.saveNotepad(db, ctxOf(req, space), idOf(req.params.id), req.body.contentText);
       return {};
     });
-    app.put(withId(documentNamePath(space)), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
-      await notes.renameItem(db, ctxOf(req, space), 'notepads', idOf(req.params.id), req.body.title);
-      return {};
-    });
-    app.delete(withId(`${doc}/`), { schema: { tags, params: IdPath, response: ok } }, async (req) => {
-      await notes.deleteItem(db, ctxOf(req, space), 'notepads', idOf(req.params.id));
-      return {};
-    });
-
-    // Inventories
-    app.post(inv, { schema: { tags, body: CreateItemBody, response: { 200: NoteIdReply } } }, async (req) =>
-      notes.createItem(db, ctxOf(req, space), 'inventories', req.body),
-    );
     app.get(withId(`${inv}/`), { schema: { tags, params: IdPath, response: { 200: InventoryRecord } } }, async (req) =>
       notes.readInventory(db, ctxOf(req, space), idOf(req.params.id)),
     );
     app.put(withId(`${inv}/`), { schema: { tags, params: IdPath, body: InventoryRowsBody, response: ok } }, async (req) => {
       await notes.saveInventory(db, ctxOf(req, space), idOf(req.params.id), req.body.dataList);
-      return {};
-    });
-    app.put(withId(inventoryNamePath(space)), { schema: { tags, params: IdPath, body: RenameNoteItemBody, response: ok } }, async (req) => {
-      await notes.renameItem(db, ctxOf(req, space), 'inventories', idOf(req.params.id), req.body.title);
-      return {};
-    });
-    app.delete(withId(`${inv}/`), { schema: { tags, params: IdPath, response: ok } }, async (req) => {
-      await notes.deleteItem(db, ctxOf(req, space), 'inventories', idOf(req.params.id));
       return {};
     });
   }

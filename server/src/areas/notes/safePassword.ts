@@ -1,14 +1,13 @@
 import { isSafePassword, SAFE_PASSWORD_RIGHT, SAFE_PASSWORD_WRONG, type VerifySafePasswordReply } from '@tidlo/contract/notes';
 import type { Db } from '../../db/index.js';
 import type { RateLimiter } from '../../http/rateLimit.js';
-import type { Caller } from '../../http/session.js';
-import { hashToken, newToken } from '../../http/session.js';
+import { hashToken, newToken, type Caller } from '../../http/session.js';
 import { refuse, unauthorized } from '../../http/errors.js';
 import { guardedGuess } from '../../http/guesses.js';
 import { codeMatches, codeRefusal, useCode } from '../account/codes.js';
 import type { Passwords } from '../account/passwords.js';
+import { MINUTE } from '../shared.js';
 
-const MINUTE = 60_000;
 /** A secret-space token lives at most a day. */
 export const SECRET_TOKEN_TTL_MS = 24 * 60 * MINUTE;
 /** At most this many verifications per account in the window; then every one answers 429. */

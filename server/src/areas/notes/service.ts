@@ -8,9 +8,11 @@ import {
   type InventoryRow,
   type NoteSpace,
 } from '@tidlo/contract/notes';
+import type { ExpressionBuilder } from 'kysely';
 import { isUniqueViolation, type Db, type DialectKind } from '../../db/index.js';
+import type { Database } from '../../db/types.js';
 import { invalid, notFound, refuse } from '../../http/errors.js';
-import { momentIn } from './moments.js';
+import { momentIn } from '../../http/timeZone.js';
 
 /** Who is asking, in which space, and how their clock reads. */
 export interface NoteCtx {
@@ -21,8 +23,15 @@ export interface NoteCtx {
   kind: DialectKind;
 }
 
-
 const ROOT = 0;
+
+type ItemTable = 'note_folders' | 'notepads' | 'inventories';
+
+/** The `where` that keeps a query to the caller's rows of this space. */
+const mine =
+  (ctx: NoteCtx) =>
+  (eb: ExpressionBuilder<Database, ItemTable>) =>
+    eb.and([eb('user_id', '=', ctx.userId), eb('space', '=', ctx.space)]);
 
 /** Refuses a title that breaks the title rule (the schema has already bounded its length). */
 function checkTitle(title: string) {
@@ -52,8 +61,7 @@ async function ownFolder(db: Db, ctx: NoteCtx, id: number, lock = false) {
     .selectFrom('note_folders')
     .select(['id', 'title', 'folder_level'])
     .where('id', '=', id)
-    .where('user_id', '=', ctx.userId)
-    .where('space', '=', ctx.space);
+    .where(mine(ctx));
   if (lock && ctx.kind === 'postgres') q = q.forUpdate();
   const row = await q.executeTakeFirst();
   if (!row) throw notFound();
@@ -63,13 +71,11 @@ async function ownFolder(db: Db, ctx: NoteCtx, id: number, lock = false) {
 /** The folder record of the root (id 0) or of one folder: what it holds, newest first. */
 export async function folderRecord(db: Db, ctx: NoteCtx, folderId: number): Promise<FolderRecord> {
   const head = folderId === ROOT ? { id: ROOT, title: '', folder_level: 0 } : await ownFolder(db, ctx, folderId);
-  const mine = { user_id: ctx.userId, space: ctx.space };
   const [folders, notepads, inventories] = await Promise.all([
     db
       .selectFrom('note_folders')
       .select(['id', 'title', 'updated_at'])
-      .where('user_id', '=', mine.user_id)
-      .where('space', '=', mine.space)
+      .where(mine(ctx))
       .where('parent_id', '=', folderId)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
@@ -77,8 +83,7 @@ export async function folderRecord(db: Db, ctx: NoteCtx, folderId: number): Prom
     db
       .selectFrom('notepads')
       .select(['id', 'title', 'content_text', 'updated_at'])
-      .where('user_id', '=', mine.user_id)
-      .where('space', '=', mine.space)
+      .where(mine(ctx))
       .where('folder_id', '=', folderId)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
@@ -86,8 +91,7 @@ export async function folderRecord(db: Db, ctx: NoteCtx, folderId: number): Prom
     db
       .selectFrom('inventories')
       .select(['id', 'title', 'updated_at'])
-      .where('user_id', '=', mine.user_id)
-      .where('space', '=', mine.space)
+      .where(mine(ctx))
       .where('folder_id', '=', folderId)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
@@ -121,7 +125,6 @@ export async function createFolder(db: Db, ctx: NoteCtx, body: CreateFolderBody)
   );
 }
 
-type ItemTable = 'note_folders' | 'notepads' | 'inventories';
 
 /** Renames one of the caller's items of this space; unknown or foreign ids are 404. */
 export async function renameItem(db: Db, ctx: NoteCtx, table: ItemTable, id: number, title: string): Promise<void> {
@@ -131,8 +134,7 @@ export async function renameItem(db: Db, ctx: NoteCtx, table: ItemTable, id: num
       .updateTable(table)
       .set({ title, updated_at: ctx.now })
       .where('id', '=', id)
-      .where('user_id', '=', ctx.userId)
-      .where('space', '=', ctx.space)
+      .where(mine(ctx))
       .executeTakeFirst(),
   );
   if (Number(r.numUpdatedRows) === 0) throw notFound();
@@ -150,14 +152,13 @@ export async function deleteFolder(db: Db, ctx: NoteCtx, id: number): Promise<vo
       const child = await tx
         .selectFrom(table)
         .select('id')
-        .where('user_id', '=', ctx.userId)
-        .where('space', '=', ctx.space)
+        .where(mine(ctx))
         .where(column, '=', id)
         .limit(1)
         .executeTakeFirst();
       if (child) throw refuse('folderNotEmpty');
     }
-    await tx.deleteFrom('note_folders').where('id', '=', id).where('user_id', '=', ctx.userId).where('space', '=', ctx.space).execute();
+    await tx.deleteFrom('note_folders').where('id', '=', id).where(mine(ctx)).execute();
   });
 }
 
@@ -178,7 +179,7 @@ export async function createItem(db: Db, ctx: NoteCtx, table: 'notepads' | 'inve
 }
 
 export async function deleteItem(db: Db, ctx: NoteCtx, table: 'notepads' | 'inventories', id: number): Promise<void> {
-  const r = await db.deleteFrom(table).where('id', '=', id).where('user_id', '=', ctx.userId).where('space', '=', ctx.space).executeTakeFirst();
+  const r = await db.deleteFrom(table).where('id', '=', id).where(mine(ctx)).executeTakeFirst();
   if (Number(r.numDeletedRows) === 0) throw notFound();
 }
 
@@ -188,8 +189,7 @@ export async function saveNotepad(db: Db, ctx: NoteCtx, id: number, contentText:
     .updateTable('notepads')
     .set({ content_text: contentText, updated_at: ctx.now })
     .where('id', '=', id)
-    .where('user_id', '=', ctx.userId)
-    .where('space', '=', ctx.space)
+    .where(mine(ctx))
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) throw notFound();
 }
@@ -199,8 +199,7 @@ export async function readInventory(db: Db, ctx: NoteCtx, id: number): Promise<I
     .selectFrom('inventories')
     .select('rows_json')
     .where('id', '=', id)
-    .where('user_id', '=', ctx.userId)
-    .where('space', '=', ctx.space)
+    .where(mine(ctx))
     .executeTakeFirst();
   if (!row) throw notFound();
   return { dataList: JSON.parse(row.rows_json) as InventoryRow[] };
@@ -218,8 +217,7 @@ export async function saveInventory(db: Db, ctx: NoteCtx, id: number, dataList: 
     .updateTable('inventories')
     .set({ rows_json: JSON.stringify(rows), updated_at: ctx.now })
     .where('id', '=', id)
-    .where('user_id', '=', ctx.userId)
-    .where('space', '=', ctx.space)
+    .where(mine(ctx))
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) throw notFound();
 }

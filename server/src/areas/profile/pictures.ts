@@ -5,8 +5,8 @@ import path from 'node:path';
 import { picturesPrefix } from '@tidlo/contract/profile';
 import sharp from 'sharp';
 import type { Settings } from '../../settings.js';
+import { HOUR } from '../shared.js';
 
-const HOUR = 3_600_000;
 /** A signed address works for at least this long. */
 export const PICTURE_URL_TTL_MS = 24 * HOUR;
 // The largest side of a stored upload, and the most pixels a picture may claim before decoding.

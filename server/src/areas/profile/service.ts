@@ -10,19 +10,11 @@ import type { AreaDeps } from '../../http/context.js';
 import { notFound, refuse, tooMany } from '../../http/errors.js';
 import type { Caller } from '../../http/session.js';
 import { dayIn } from '../../http/timeZone.js';
+import { isRealDay } from '../plans/rules.js';
+import { HOUR } from '../shared.js';
 import { sniffPicture, type Pictures } from './pictures.js';
 
-const HOUR = 3_600_000;
 const UPLOADS = { limit: 30, window: HOUR };
-
-
-/** A real calendar day written "YYYY-MM-DD". */
-function isDay(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
-  return d.toISOString().slice(0, 10) === s;
-}
 
 /** The location text: JSON of four texts, labels of the region table and the free address. */
 function checkLocation(text: string) {
@@ -60,7 +52,7 @@ export function profileService(deps: AreaDeps, pictures: Pictures) {
 
     /** A real day from 1 January 1950 up to today in the caller's zone. */
     async birthday(caller: Caller, birthday: string, zone: string) {
-      if (!isDay(birthday) || birthday < BIRTHDAY_EARLIEST || birthday > dayIn(zone, now())) throw refuse('badBirthday');
+      if (!isRealDay(birthday) || birthday < BIRTHDAY_EARLIEST || birthday > dayIn(zone, now())) throw refuse('badBirthday');
       await set(caller, { birthday });
     },
 

@@ -1,4 +1,3 @@
-import { Empty } from '@tidlo/contract/common';
 import {
   AnswerBody,
   NewQrCodeReply,
@@ -14,6 +13,7 @@ import {
 } from '@tidlo/contract/qrcode';
 import type { App, AreaDeps } from '../../http/context.js';
 import { callerOf } from '../../http/session.js';
+import { ok } from '../shared.js';
 import { qrcodeService } from './service.js';
 
 const tags = ['qrcode'];
@@ -36,12 +36,12 @@ export function qrcodeRoutes(app: App, deps: AreaDeps) {
     qrCodeTempTicket: await qr.scan(callerOf(req), req.body.qrCodeId),
   }));
 
-  app.put(qrcodeConsentPath, { schema: { tags, body: AnswerBody, response: { 200: Empty } } }, async (req) => {
+  app.put(qrcodeConsentPath, { schema: { tags, body: AnswerBody, response: ok } }, async (req) => {
     await qr.consent(callerOf(req), req.body);
     return {};
   });
 
-  app.put(qrcodeCancelPath, { schema: { tags, body: AnswerBody, response: { 200: Empty } } }, async (req) => {
+  app.put(qrcodeCancelPath, { schema: { tags, body: AnswerBody, response: ok } }, async (req) => {
     await qr.cancel(callerOf(req), req.body);
     return {};
   });

@@ -3,14 +3,13 @@ import type { AreaDeps } from '../../http/context.js';
 import { refuse, tooMany } from '../../http/errors.js';
 import { hashToken, newToken, type Caller } from '../../http/session.js';
 import { issueAuthCode } from '../account/sessions.js';
+import { MINUTE } from '../shared.js';
 
-const MINUTE = 60_000;
 const TTL_MS = QR_CODE_TTL_S * 1000;
 // A phone scans a handful of codes at most; a loop of scans is throttled per account.
 const SCANS = { limit: 20, window: 10 * MINUTE };
 // New codes per address: the page asks for one at a time, and again when one expires.
 const NEW_CODES = { limit: 60, window: 10 * MINUTE };
-
 
 /** The web sign-in by QR code: the page's half (new code, state) and the phone's (scan, answers). */
 export function qrcodeService(deps: AreaDeps) {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Empty } from '@tidlo/contract/common';
+import { IdReply } from '@tidlo/contract/common';
 import {
   AddWishBody,
   ConfirmState,
@@ -7,7 +7,6 @@ import {
   SummaryBody,
   SummaryRecord,
   UpdateWishBody,
-  WishIdReply,
   WishList,
   YearQuery,
   summaryItemPath,
@@ -19,7 +18,7 @@ import {
 } from '@tidlo/contract/wishes';
 import type { App, AreaDeps } from '../../http/context.js';
 import { callerOf } from '../../http/session.js';
-import { callerDay, IdPath, idOf, withId } from '../shared.js';
+import { callerDay, IdPath, idOf, ok, withId } from '../shared.js';
 import * as wishes from './service.js';
 
 export function wishRoutes(app: App, deps: AreaDeps) {
@@ -35,14 +34,14 @@ export function wishRoutes(app: App, deps: AreaDeps) {
   app.get(wishesPath, { schema: { tags, querystring: YearQuery, response: { 200: WishList } } }, async (req) =>
     wishes.listWishes(db, callerOf(req).userId, req.query.year),
   );
-  app.post(wishesPath, { schema: { tags, body: AddWishBody, response: { 200: WishIdReply } } }, async (req) => wishes.addWish(db, ctxOf(req), req.body));
+  app.post(wishesPath, { schema: { tags, body: AddWishBody, response: { 200: IdReply } } }, async (req) => wishes.addWish(db, ctxOf(req), req.body));
   app.get(wishConfirmStatePath, { schema: { tags, response: { 200: ConfirmState } } }, async (req) => wishes.confirmState(db, ctxOf(req)));
   app.get(wishConfirmPath, { schema: { tags, response: { 200: ConfirmedYears } } }, async (req) => wishes.confirmedYears(db, ctxOf(req)));
-  app.post(wishConfirmPath, { schema: { tags, response: { 200: Empty } } }, async (req) => {
+  app.post(wishConfirmPath, { schema: { tags, response: ok } }, async (req) => {
     await wishes.confirmYear(db, ctxOf(req));
     return {};
   });
-  app.put(withId(wishItemPath), { schema: { tags, params: IdPath, body: UpdateWishBody, response: { 200: Empty } } }, async (req) => {
+  app.put(withId(wishItemPath), { schema: { tags, params: IdPath, body: UpdateWishBody, response: ok } }, async (req) => {
     await wishes.updateWish(db, ctxOf(req), idOf(req.params.id), req.body);
     return {};
   });
@@ -50,8 +49,8 @@ export function wishRoutes(app: App, deps: AreaDeps) {
   app.get(summaryPath, { schema: { tags, querystring: YearQuery, response: { 200: SummaryRecord } } }, async (req) =>
     wishes.getSummary(db, callerOf(req).userId, req.query.year),
   );
-  app.post(summaryPath, { schema: { tags, body: SummaryBody, response: { 200: WishIdReply } } }, async (req) => wishes.saveSummary(db, ctxOf(req), req.body));
-  app.put(withId(summaryItemPath), { schema: { tags, params: IdPath, body: SummaryBody, response: { 200: WishIdReply } } }, async (req) =>
+  app.post(summaryPath, { schema: { tags, body: SummaryBody, response: { 200: IdReply } } }, async (req) => wishes.saveSummary(db, ctxOf(req), req.body));
+  app.put(withId(summaryItemPath), { schema: { tags, params: IdPath, body: SummaryBody, response: { 200: IdReply } } }, async (req) =>
     wishes.replaceSummary(db, ctxOf(req), idOf(req.params.id), req.body),
   );
 }

@@ -24,7 +24,6 @@ export interface WishCtx {
   month: number;
 }
 
-
 /** The caller's year and month from their day "YYYY-MM-DD". */
 export function ctxOfDay(userId: number, now: number, day: string): WishCtx {
   return { userId, now, year: Number(day.slice(0, 4)), month: Number(day.slice(5, 7)) };
