@@ -78,6 +78,9 @@ describe('login page', () => {
       'POST /v1/login/password': { token: 'auth-1' },
       'POST /v1/login/oauth2': { token: 'session-1' },
       'GET /v1/admin/application/login-user': user,
+      // The board that opens after the sign-in asks for its tags and today's plans.
+      'GET /v1/plan/plan-tag': [],
+      'GET /v1/plan/plan/today': { plans: [] },
     });
     const w = await openPage('/pages/login/login');
     await type(w, '请输入手机号码', '13812345678');

@@ -22,6 +22,9 @@ describe('web sign-in page', () => {
       'GET /v1/login/qrcode/code2': () => states.code2 ?? { state: 'waiting' },
       'POST /v1/login/oauth2': { token: 'session-token' },
       'GET /v1/admin/application/login-user': user,
+      // The board that opens after the sign-in asks for its tags and today's plans.
+      'GET /v1/plan/plan-tag': [],
+      'GET /v1/plan/plan/today': { plans: [] },
     });
 
   it('follows the code to "scanned" and signs in with the code exchange once approved', async () => {
