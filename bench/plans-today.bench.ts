@@ -17,7 +17,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
-import { hashToken, newToken } from '../server/src/http/session.js';
+import { hashToken, newToken } from '../server/src/auth/sessions.js';
 import { dayIn } from '../server/src/http/timeZone.js';
 
 const PLANS = 200;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
 import * as account from '../src/areas/account/service.js';
-import { passwordHasher } from '../src/areas/account/passwords.js';
+import { passwordHasher } from '../src/auth/passwords.js';
 import { memoryLimiter } from '../src/http/rateLimit.js';
 import { outboxSender } from '../src/senders/outbox.js';
 import { CLIENT, MINUTE, PASSWORD, exchange, newPhone, refused, register, sessionStatus, signIn, smsCode } from './accountHelpers.js';

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, freshPostgres, startService, type Service } from './harness.js';
-import { CLIENT, MINUTE, PASSWORD, newPhone, refused, register, signIn } from './accountHelpers.js';
+import { CLIENT, MINUTE, PASSWORD, newPhone, refused, register, sessionStatus, signIn } from './accountHelpers.js';
 import { loadSettings, SettingError } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
-import { sweepExpired } from '../src/areas/account/sessions.js';
-import { hashToken } from '../src/http/session.js';
+import { hashToken, sweepExpired } from '../src/auth/sessions.js';
+import { sql } from 'kysely';
 
 const serverDir = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -199,6 +199,51 @@ describe(`hardening: sweeps (${engine})`, () => {
     expect(await sweepExpired(s.db, now + 2, 30)).toBe(2);
     expect(await sweepExpired(s.db, now + 31 * 86_400_000, 30)).toBeGreaterThanOrEqual(1);
     expect(await s.db.selectFrom('sessions').select('id').where('id', '=', live.id).executeTakeFirst()).toBeUndefined();
+  });
+});
+
+describe(`hardening: sessions on a database that takes no writes (${engine})`, () => {
+  let s: Service;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.close());
+
+  /** Every write to the sessions table fails, as on a full disk. */
+  async function refuseSessionWrites(on: boolean) {
+    if (engine === 'sqlite') {
+      if (!on) return void (await sql`DROP TRIGGER sessions_full_u`.execute(s.db), await sql`DROP TRIGGER sessions_full_d`.execute(s.db));
+      await sql`CREATE TRIGGER sessions_full_u BEFORE UPDATE ON sessions BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(s.db);
+      await sql`CREATE TRIGGER sessions_full_d BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(s.db);
+    } else {
+      if (!on) return void (await sql`DROP TRIGGER sessions_full ON sessions`.execute(s.db));
+      await sql`CREATE OR REPLACE FUNCTION sessions_full() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$ LANGUAGE plpgsql`.execute(s.db);
+      await sql`CREATE TRIGGER sessions_full BEFORE UPDATE OR DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_full()`.execute(s.db);
+    }
+  }
+
+  it('reads with a session whose last-seen write fails, logs it once, and writes it again later', async () => {
+    const token = await signIn(s, await register(s));
+    await refuseSessionWrites(true);
+    try {
+      for (let i = 1; i <= 3; i++) {
+        s.advance(2 * MINUTE);
+        expect(await sessionStatus(s, token)).toBe(200);
+      }
+      // Past its 30 days the session is refused even though it cannot be deleted.
+      s.advance(31 * 86_400_000);
+      expect(await sessionStatus(s, token)).toBe(401);
+    } finally {
+      await refuseSessionWrites(false);
+    }
+    const failures = s.logs().filter((l) => l.msg === 'writing a session failed; sign-ins are still read');
+    expect(failures).toHaveLength(1);
+    const fresh = await signIn(s, await register(s));
+    const signedInAt = s.settings.now!();
+    s.advance(2 * MINUTE);
+    expect(await sessionStatus(s, fresh)).toBe(200);
+    const row = await s.db.selectFrom('sessions').select('last_seen_at').where('token_hash', '=', hashToken(fresh)).executeTakeFirstOrThrow();
+    expect(row.last_seen_at).toBeGreaterThanOrEqual(signedInAt + 2 * MINUTE);
   });
 });
 

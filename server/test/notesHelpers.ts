@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { hashToken, newToken } from '../src/http/session.js';
+import { hashToken, newToken } from '../src/auth/sessions.js';
 import { MINUTE } from './accountHelpers.js';
 import type { Service } from './harness.js';
 import { newUser } from './plansHelpers.js';

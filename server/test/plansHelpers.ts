@@ -1,4 +1,4 @@
-import { hashToken, newToken } from '../src/http/session.js';
+import { hashToken, newToken } from '../src/auth/sessions.js';
 import type { Service } from './harness.js';
 
 let people = 0;

@@ -5,7 +5,7 @@
  */
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { hashToken, newToken } from '../src/http/session.js';
+import { hashToken, newToken } from '../src/auth/sessions.js';
 import { dayIn, nextDay } from '../src/http/timeZone.js';
 import { CARD_COLOURS, CARD_ICON_NAMES, COUNT_DOWN, COUNT_UP } from '@tidlo/contract/cards';
 import { addDays, isDue, scheduleOf } from '../src/areas/cards/rules.js';

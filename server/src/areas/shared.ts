@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Empty, INT_MAX } from '@tidlo/contract/common';
 import type { AreaDeps } from '../http/context.js';
 import { notFound } from '../http/errors.js';
-import { callerOf } from '../http/session.js';
+import { callerOf } from '../auth/guard.js';
 import { callerZone, dayIn } from '../http/timeZone.js';
 
 /** Route pieces the areas share: id paths, the empty reply, the caller's zone. */

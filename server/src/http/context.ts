@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db, DialectKind } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import type { RateLimiter } from './rateLimit.js';
-import type { Passwords } from '../areas/account/passwords.js';
+import type { Passwords } from '../auth/passwords.js';
 
 /** What every area's routes are given by buildApp. */
 export interface AreaDeps {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SAFE_PASSWORD_PATHS, SECRET_PATH_PREFIX } from '@tidlo/contract/notes';
 import type { Db } from '../db/index.js';
 import { refuse } from './errors.js';
-import { hashToken } from './session.js';
+import { hashToken } from '../auth/sessions.js';
 
 export const secretLocked = () => refuse('secretLocked');
 

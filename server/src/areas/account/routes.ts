@@ -38,11 +38,11 @@ import {
 import type { FastifyRequest } from 'fastify';
 import type { App, AreaDeps } from '../../http/context.js';
 import { ServiceError } from '../../http/errors.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { sendersFor } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
 import * as account from './service.js';
-import { sweepExpired } from './sessions.js';
+import { sweepExpired } from '../../auth/sessions.js';
 import { picturesOf } from '../profile/pictures.js';
 import { ok } from '../shared.js';
 

@@ -16,15 +16,15 @@ import { isEmail, isPassword, isPhone } from '@tidlo/contract/rules';
 import type { Selectable } from 'kysely';
 import { isUniqueViolation, type Db } from '../../db/index.js';
 import type { UserTable } from '../../db/types.js';
-import type { Caller } from '../../http/session.js';
+import type { Caller } from '../../auth/guard.js';
 import { guardedGuess } from '../../http/guesses.js';
 import type { RateLimiter } from '../../http/rateLimit.js';
 import { tooMany, unauthorized } from '../../http/errors.js';
 import type { Senders } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
 import { codeMatches, codeRefusal, sendCode, useCode, type CodeCheck } from './codes.js';
-import type { Passwords } from './passwords.js';
-import { issueAuthCode, openSession, revokeSessions, takeAuthCode } from './sessions.js';
+import type { Passwords } from '../../auth/passwords.js';
+import { issueAuthCode, openSession, revokeSessions, takeAuthCode } from '../../auth/sessions.js';
 
 /** The operator's one-click number check: the confirmed number for the plugin's token, or null. */
 export interface NumberVerifier {

@@ -1,7 +1,7 @@
 import { FEEDBACK_PER_HOUR, FeedbackBody, feedbackPath } from '@tidlo/contract/messages';
 import type { App, AreaDeps } from '../../http/context.js';
 import { tooMany } from '../../http/errors.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { HOUR, ok } from '../shared.js';
 import { saveFeedback } from './service.js';
 

@@ -1,6 +1,6 @@
 import { NoticeList, NoticeReadBody, noticeAvailablePath, noticeItemPath, noticeReadAllPath } from '@tidlo/contract/messages';
 import type { App, AreaDeps } from '../../http/context.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { momentIn } from '../../http/timeZone.js';
 import { IdPath, idOf, ok, withId, zoneOf } from '../shared.js';
 import * as notices from './service.js';

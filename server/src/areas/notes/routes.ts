@@ -25,7 +25,7 @@ import {
 } from '@tidlo/contract/notes';
 import type { App, AreaDeps } from '../../http/context.js';
 import { secretGuard } from '../../http/secretGuard.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { IdPath, idOf, ok, withId, zoneOf } from '../shared.js';
 import * as notes from './service.js';
 import { safePasswordService } from './safePassword.js';

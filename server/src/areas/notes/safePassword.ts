@@ -1,11 +1,12 @@
 import { isSafePassword, SAFE_PASSWORD_RIGHT, SAFE_PASSWORD_WRONG, type VerifySafePasswordReply } from '@tidlo/contract/notes';
 import type { Db } from '../../db/index.js';
 import type { RateLimiter } from '../../http/rateLimit.js';
-import { hashToken, newToken, type Caller } from '../../http/session.js';
+import type { Caller } from '../../auth/guard.js';
+import { hashToken, newToken } from '../../auth/sessions.js';
 import { refuse, unauthorized } from '../../http/errors.js';
 import { guardedGuess } from '../../http/guesses.js';
 import { codeMatches, codeRefusal, useCode } from '../account/codes.js';
-import type { Passwords } from '../account/passwords.js';
+import type { Passwords } from '../../auth/passwords.js';
 import { MINUTE } from '../shared.js';
 
 /** A secret-space token lives at most a day. */

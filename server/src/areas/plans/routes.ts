@@ -40,7 +40,7 @@ import {
   planTomorrowPath,
 } from '@tidlo/contract/plans';
 import type { App, AreaDeps } from '../../http/context.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { nextDay } from '../../http/timeZone.js';
 import { IdPath, callerDay, idOf, ok, withId } from '../shared.js';
 import * as plans from './service.js';

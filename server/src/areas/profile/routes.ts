@@ -23,7 +23,7 @@ import {
 } from '@tidlo/contract/profile';
 import type { App, AreaDeps } from '../../http/context.js';
 import { refuse } from '../../http/errors.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { picturesOf } from './pictures.js';
 import { profileService } from './service.js';
 import { ok, zoneOf } from '../shared.js';

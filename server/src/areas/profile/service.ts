@@ -8,7 +8,7 @@ import {
 } from '@tidlo/contract/profile';
 import type { AreaDeps } from '../../http/context.js';
 import { notFound, refuse, tooMany } from '../../http/errors.js';
-import type { Caller } from '../../http/session.js';
+import type { Caller } from '../../auth/guard.js';
 import { dayIn } from '../../http/timeZone.js';
 import { isRealDay } from '../plans/rules.js';
 import { HOUR } from '../shared.js';

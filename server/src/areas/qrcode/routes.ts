@@ -12,7 +12,7 @@ import {
   qrcodeStatePath,
 } from '@tidlo/contract/qrcode';
 import type { App, AreaDeps } from '../../http/context.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { ok } from '../shared.js';
 import { qrcodeService } from './service.js';
 

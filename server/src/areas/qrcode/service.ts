@@ -1,8 +1,8 @@
 import { QR_CODE_TTL_S, type AnswerBody, type QrStateReply } from '@tidlo/contract/qrcode';
 import type { AreaDeps } from '../../http/context.js';
 import { refuse, tooMany } from '../../http/errors.js';
-import { hashToken, newToken, type Caller } from '../../http/session.js';
-import { issueAuthCode } from '../account/sessions.js';
+import type { Caller } from '../../auth/guard.js';
+import { hashToken, issueAuthCode, newToken } from '../../auth/sessions.js';
 import { MINUTE } from '../shared.js';
 
 const TTL_MS = QR_CODE_TTL_S * 1000;

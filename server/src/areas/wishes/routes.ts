@@ -17,7 +17,7 @@ import {
   wishesPath,
 } from '@tidlo/contract/wishes';
 import type { App, AreaDeps } from '../../http/context.js';
-import { callerOf } from '../../http/session.js';
+import { callerOf } from '../../auth/guard.js';
 import { callerDay, IdPath, idOf, ok, withId } from '../shared.js';
 import * as wishes from './service.js';
 

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { refuse } from '../../http/errors.js';
+import { refuse } from '../http/errors.js';
 
 /*
  * scrypt at one of the OWASP baseline pairs: N=2^13, r=8, p=10. It costs as much work as

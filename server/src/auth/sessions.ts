@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../../db/index.js';
+import type { Db } from '../db/index.js';
 
 /*
  * Sessions and the authorization codes that open them. A token is 32 random bytes; only its
@@ -14,20 +14,25 @@ const TOUCH_EVERY = 60_000;
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 export const newToken = () => randomBytes(32).toString('base64url');
 
-/** The live session of a token; an expired one is deleted on the way. */
-export async function findSession(db: Db, token: string, now: number, sessionDays: number) {
+/**
+ * The live session of a token. An expired one is deleted on the way and a live one's last-seen
+ * time moves on, both best effort: a read never fails because the database cannot take a write
+ * (a full disk); `wrote` hears how each such write went (an error, or nothing when it went).
+ */
+export async function findSession(db: Db, token: string, now: number, sessionDays: number, wrote: (err?: unknown) => void = () => {}) {
   const row = await db
     .selectFrom('sessions')
     .select(['id', 'user_id', 'last_seen_at'])
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row) return undefined;
+  const attempt = (write: Promise<unknown>) => write.then(() => wrote(), (err: unknown) => wrote(err));
   if (row.last_seen_at + sessionDays * DAY < now) {
-    await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    await attempt(db.deleteFrom('sessions').where('id', '=', row.id).execute());
     return undefined;
   }
   if (now - row.last_seen_at > TOUCH_EVERY) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
+    await attempt(db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute());
   }
   return row;
 }
