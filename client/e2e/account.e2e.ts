@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { planTagPath, planTodayPath, type AddPlanBody } from '@tidlo/contract/plans';
-import { explainFailures, shotsDir, startE2E, toastsShown, type E2E } from './harness';
+import { explainFailures, settled, shotsDir, startE2E, toastsShown, type E2E } from './harness';
 import { DEFAULT_PASSWORD, freshNumber, openLogin, registerAccount, signInByPassword, waitForPage, waitForResend } from './accountSteps';
 
 // One account's life: registered, signed in both ways, password recovered and changed, e-mail and
@@ -20,7 +20,7 @@ describe('account journey', () => {
   const top = (p: Page, pagePath: string) => p.locator(`[data-page="${pagePath}"]`).last();
   const shot = async (p: Page, name: string) => {
     mkdirSync(shotsDir, { recursive: true });
-    await p.waitForTimeout(350);
+    await settled(p);
     await p.screenshot({ path: path.join(shotsDir, `account-${name}.png`) });
   };
   const storedToken = (p: Page) => p.evaluate(() => JSON.parse(localStorage.getItem('tidlo:token') ?? 'null') as string | null);
@@ -75,12 +75,12 @@ describe('account journey', () => {
     await registerAccount(e, phoneA);
     await signInByPassword(page, phoneA);
     // The user record is stored at sign-in, so the account pages know the bound number at once.
-    expect((await storedUser(page))?.phone).toBe(phoneA);
+    await expect.poll(async () => (await storedUser(page))?.phone).toBe(phoneA);
     await openCentre(page);
     await expect.poll(() => top(page, 'pages/setting/setting').getByText('请设置昵称').isVisible()).toBe(true);
     await shot(page, 'setting');
     await signOut(page);
-    expect(await storedToken(page)).toBe('');
+    await expect.poll(() => storedToken(page)).toBe('');
   });
 
   it('shows the service refusals in the app’s own words', async () => {
@@ -105,7 +105,7 @@ describe('account journey', () => {
     await shot(page, 'register-registered');
     await dialog.getByRole('button', { name: '取消' }).click();
     await reg.getByText('该手机号已注册', { exact: true }).waitFor();
-    expect(await reg.getByRole('button', { name: '注 册' }).isDisabled()).toBe(true);
+    await expect.poll(() => reg.getByRole('button', { name: '注 册' }).isDisabled()).toBe(true);
     await page.getByRole('button', { name: '关闭' }).click();
     await waitForPage(page, 'pages/login/login');
   });
@@ -126,7 +126,7 @@ describe('account journey', () => {
     if (!(await box.isChecked())) await box.check();
     await login.getByRole('button', { name: '登 录' }).click();
     await waitForPage(page, 'pages/index/index');
-    expect(await storedToken(page)).toBeTruthy();
+    await expect.poll(() => storedToken(page)).toBeTruthy();
     await signOut(page);
   });
 
@@ -177,19 +177,19 @@ describe('account journey', () => {
     await change.getByPlaceholder('请输入新密码').fill(changed);
     await change.getByPlaceholder('请确认新密码').fill(changed.slice(0, -1));
     await change.getByText('密码不一致').waitFor();
-    expect(await change.getByRole('button', { name: '确 认' }).isDisabled()).toBe(true);
+    await expect.poll(() => change.getByRole('button', { name: '确 认' }).isDisabled()).toBe(true);
     await change.getByPlaceholder('请确认新密码').fill(changed);
     await change.getByRole('button', { name: '确 认' }).click();
     // The wrong old password is refused and the page stays.
     await expect.poll(() => page.locator('.van-toast').filter({ hasNotText: '修改密码成功！' }).isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await change.isVisible()).toBe(true);
     await change.getByPlaceholder('请输入当前的登录密码').fill(recovered);
     await shot(page, 'changeLoginPwd');
     await change.getByRole('button', { name: '确 认' }).click();
     await page.getByText('修改密码成功！').waitFor();
     await waitForPage(page, 'pages/login/login');
-    expect(await storedToken(page)).toBe('');
+    await expect.poll(() => storedToken(page)).toBe('');
 
     // The other phone's session was ended by the change: its next call sends it to login.
     await other.page.getByRole('tab', { name: '个人中心' }).click();
@@ -253,9 +253,9 @@ describe('account journey', () => {
     await shot(page, 'bindPhone-done');
     await page.getByRole('button', { name: '重新登录' }).click();
     await waitForPage(page, 'pages/login/login');
-    expect(await page.locator('[data-page]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-page]').count()).toBe(1);
     await signInByPassword(page, phoneB, changed);
-    expect((await storedUser(page))?.email).toBe(email);
+    await expect.poll(async () => (await storedUser(page))?.email).toBe(email);
   });
 
   it('deletes the account: its data is gone and the number can register again', async () => {
@@ -273,7 +273,7 @@ describe('account journey', () => {
     await waitForPage(page, 'pages/logOff/logOff');
     const off = top(page, 'pages/logOff/logOff');
     await off.getByText('注销会删除账号内所有资料').click();
-    expect(await off.getByRole('button', { name: '下一步' }).isDisabled()).toBe(true);
+    await expect.poll(() => off.getByRole('button', { name: '下一步' }).isDisabled()).toBe(true);
     await off.getByText('注销会清楚账号所绑定的手机、微信互联、邮箱的关系').click();
     await shot(page, 'logOff-step1');
     await off.getByRole('button', { name: '下一步' }).click();
@@ -290,9 +290,9 @@ describe('account journey', () => {
     await confirm.getByRole('button', { name: '确定注销' }).click();
     await page.getByText('注销成功！').waitFor();
     await waitForPage(page, 'pages/login/login');
-    expect(await page.locator('[data-page]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-page]').count()).toBe(1);
     // The centre shown for a moment without a session asks nothing of the service.
-    expect((await toastsShown(page)).at(-1)).toBe('注销成功！');
+    await expect.poll(async () => (await toastsShown(page)).at(-1)).toBe('注销成功！');
 
     // The old session is gone with the account.
     const afterDeletion = await fetch(`${e.baseUrl}/v1/admin/application/login-user`, { headers: { token: oldToken } });

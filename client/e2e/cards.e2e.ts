@@ -44,14 +44,14 @@ describe('check-in cards journey', () => {
     await editor.getByText('新建你的打卡事项').waitFor();
     await editor.getByRole('textbox', { name: '打卡名称' }).fill('早起');
     await editor.getByRole('option', { name: '跑步' }).click();
-    expect(await editor.getByRole('textbox', { name: '打卡名称' }).inputValue()).toBe('跑步');
+    await expect.poll(() => editor.getByRole('textbox', { name: '打卡名称' }).inputValue()).toBe('跑步');
     await editor.getByRole('switch', { name: '闹钟' }).click();
     // The time picker starts at the card's time and gives it back on "确定".
     const shownTime = await editor.getByRole('button', { name: /^打卡时间/ }).innerText();
     await editor.getByRole('button', { name: /^打卡时间/ }).click();
     await page.locator('.van-picker__confirm').click();
     await page.locator('.van-picker').waitFor({ state: 'hidden' });
-    expect(await editor.getByRole('button', { name: /^打卡时间/ }).innerText()).toBe(shownTime);
+    await expect.poll(() => editor.getByRole('button', { name: /^打卡时间/ }).innerText()).toBe(shownTime);
     // Saving without repeat days is refused before anything is sent.
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.van-toast__text').filter({ hasText: '请选择重复日期' }).count()).toBe(1);
@@ -59,9 +59,9 @@ describe('check-in cards journey', () => {
     await editor.getByRole('button', { name: /^重复/ }).click();
     const days = page.getByRole('dialog', { name: '设置重复日期' });
     for (const d of ['周一', '周二', '周三', '周四', '周五']) await days.getByRole('button', { name: d, exact: true }).click();
-    expect(await days.getByTestId('week-tip').innerText()).toBe('周一至周五提醒');
+    await expect.poll(() => days.getByTestId('week-tip').innerText()).toBe('周一至周五提醒');
     for (const d of ['周六', '周日']) await days.getByRole('button', { name: d, exact: true }).click();
-    expect(await days.getByTestId('week-tip').innerText()).toBe('每天提醒');
+    await expect.poll(() => days.getByTestId('week-tip').innerText()).toBe('每天提醒');
     await shot(page, 'repeat-days');
     await days.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => editor.getByTestId('repeat-summary').innerText()).toBe('每天');
@@ -75,7 +75,7 @@ describe('check-in cards journey', () => {
     await tab(page, '计划事项').click();
     const row = planRow(page, '跑步');
     await row.waitFor();
-    expect(await row.getByRole('img', { name: '打卡' }).count()).toBe(1);
+    await expect.poll(() => row.getByRole('img', { name: '打卡' }).count()).toBe(1);
     await shot(page, 'plans-card-row');
     await row.getByRole('button', { name: '提醒闹钟' }).click();
     await editor.getByText('编辑你的打卡事项').waitFor();
@@ -103,7 +103,7 @@ describe('check-in cards journey', () => {
     const counter = board.getByTestId('count-card').filter({ hasText: '倒计时' });
     const value = () => counter.getByTestId('count-value').innerText();
     await expect.poll(value).toBe('3');
-    expect(await counter.innerText()).toContain('减');
+    await expect.poll(() => counter.innerText()).toContain('减');
 
     for (const shown of ['2', '1', '0']) {
       await counter.dblclick();
@@ -117,6 +117,6 @@ describe('check-in cards journey', () => {
     await counter.click();
     await expect.poll(() => fetches.length).toBeGreaterThan(0);
     expect(tallies).toHaveLength(3);
-    expect(await value()).toBe('0');
+    await expect.poll(() => value()).toBe('0');
   });
 });

@@ -36,7 +36,7 @@ describe('personal centre, skins, feedback and the app update', () => {
       await ask.getByRole('button', { name: '取消' }).click();
       await expect.poll(() => ask.isVisible()).toBe(false);
     }
-    expect(await centre().getByText('退出登录').count()).toBe(0);
+    await expect.poll(() => centre().getByText('退出登录').count()).toBe(0);
   });
 
   it('signed in: "请设置昵称" and the public number', async () => {
@@ -44,7 +44,7 @@ describe('personal centre, skins, feedback and the app update', () => {
     await registerAndSignIn(e, freshNumber());
     await page.getByRole('tab', { name: '个人中心' }).click();
     await expect.poll(() => centre().getByText('请设置昵称').isVisible()).toBe(true);
-    expect(await centre().getByText(/^Tidlo号:\d+$/).isVisible()).toBe(true);
+    await expect.poll(() => centre().getByText(/^Tidlo号:\d+$/).isVisible()).toBe(true);
   });
 
   it('applies "dog": after the restart the board header, tab icons and accent follow it', async () => {
@@ -60,15 +60,15 @@ describe('personal centre, skins, feedback and the app update', () => {
     await waitForPage(page, 'pages/index/index');
     const header = page.locator('[data-page="pages/index/index"] .board__header');
     await expect.poll(() => header.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('/static/index/dog/topBg.png');
-    expect(await page.getByRole('button', { name: '添加计划' }).locator('img').getAttribute('src')).toBe('/static/index/dog/addBtn.png');
+    await expect.poll(() => page.getByRole('button', { name: '添加计划' }).locator('img').getAttribute('src')).toBe('/static/index/dog/addBtn.png');
     const tabs = page.getByRole('tablist').filter({ hasText: '个人中心' }).getByRole('tab');
     await expect.poll(() => tabs.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(72, 127, 88)');
-    expect(await page.locator('.tabbar__icon').first().getAttribute('src')).toBe('/static/tabBarIcon/dog/indexSelectedIcon.png');
+    await expect.poll(() => page.locator('.tabbar__icon').first().getAttribute('src')).toBe('/static/tabBarIcon/dog/indexSelectedIcon.png');
     await page.getByRole('tab', { name: '个人中心' }).click();
     await row('主题设置').click();
     await waitForPage(page, 'pages/skins/skins');
     const marked = page.locator('.skins__card', { has: page.locator('img[alt="当前主题"]') });
-    expect(await marked.allInnerTexts()).toEqual(['线条小狗']);
+    await expect.poll(() => marked.allInnerTexts()).toEqual(['线条小狗']);
     await page.screenshot({ path: path.join(shotsDir, 'centre-skins-dog.png') });
     await page.getByRole('button', { name: '返回' }).click();
   });
@@ -80,8 +80,8 @@ describe('personal centre, skins, feedback and the app update', () => {
     await waitForPage(page, 'pages/update/update');
     const box = page.getByRole('dialog', { name: '发现新版本' });
     await expect.poll(() => box.isVisible()).toBe(true);
-    expect(await box.innerText()).toContain('9.9.9');
-    expect(await box.innerText()).toContain('更快的启动');
+    await expect.poll(() => box.innerText()).toContain('9.9.9');
+    await expect.poll(() => box.innerText()).toContain('更快的启动');
     await page.screenshot({ path: path.join(shotsDir, 'centre-update.png') });
     await box.getByRole('button', { name: '暂不更新' }).click();
     await waitForPage(page, 'pages/index/index');
@@ -89,7 +89,7 @@ describe('personal centre, skins, feedback and the app update', () => {
     await waitForPage(page, 'pages/index/index');
     // The check has answered (the board is up) and the page did not open again.
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tidlo:updateVersion') ?? '{}').version)).toBe('9.9.9');
-    expect(await page.locator('[data-page="pages/update/update"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-page="pages/update/update"]').count()).toBe(0);
   });
 
   it('sends feedback, which the operator lists', async () => {

@@ -49,11 +49,11 @@ describe('faults a new user met', () => {
       return (await reply).status();
     };
     for (let i = 0; i < 10; i++) expect(await tryPassword(`Wrong${i}abcX`)).toBe(400);
-    expect((await toastsShown(p)).at(-1)).toBe('账号或密码错误');
+    await expect.poll(async () => (await toastsShown(p)).at(-1)).toBe('账号或密码错误');
     expect(await tryPassword(DEFAULT_PASSWORD)).toBe(429);
     await p.getByText('操作过于频繁，请稍后再试').waitFor();
     await p.screenshot({ path: path.join(shotsDir, 'faults-locked.png') });
-    expect(await login.isVisible()).toBe(true);
+    await expect.poll(() => login.isVisible()).toBe(true);
     await context.close();
   });
 
@@ -117,7 +117,7 @@ describe('faults a new user met', () => {
     const stored = await fetch(`${e.baseUrl}${planTodayPath}`, { headers: { token: t, 'X-Time-Zone': 'Asia/Shanghai' } });
     expect(((await stored.json()) as { plans: Array<{ label: string }> }).plans.map((r) => r.label)).toEqual(['跑步', '买菜', '写周报']);
     // The mouse's release did not open the row in the composer.
-    expect(await p.getByRole('dialog', { name: '修改你的计划' }).isVisible()).toBe(false);
+    await expect.poll(() => p.getByRole('dialog', { name: '修改你的计划' }).isVisible()).toBe(false);
     // The board's start asks once for the tag list and once for today's plans.
     // Counted from the reloaded document on: the board's refresh after the drag may still be
     // under way when the reload is asked for.

@@ -176,6 +176,16 @@ export async function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []).catch(() => []);
 }
 
+/**
+ * Waits until the page's transitions and animations have ended (spinners that run forever do not
+ * count): a sheet slid in, a swiped row come to rest, a wheel stopped.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Where journeys keep their screenshots for a person to look at. */
 export const shotsDir = path.join(root, '.tmp', 'shots');
 

@@ -67,7 +67,7 @@ describe('the installable web app', () => {
     await expect.poll(() => page.getByText('网络连接失败，请开启数据流量或者WiFi').isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('tab', { name: '计划事项' }).isVisible()).toBe(true);
     // The dialog alone speaks for the missing network: no failure page is laid over it.
-    expect(await page.locator('[data-page="pages/errToast/errToast"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-page="pages/errToast/errToast"]').count()).toBe(0);
     await page.screenshot({ path: path.join(shotsDir, 'install-offline.png') });
     await context.setOffline(false);
   });

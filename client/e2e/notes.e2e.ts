@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { freshNumber, registerAndSignIn, waitForPage, waitForResend } from './accountSteps';
-import { explainFailures, shotsDir, startE2E, toastsShown, type E2E } from './harness';
+import { explainFailures, settled, shotsDir, startE2E, toastsShown, type E2E } from './harness';
 
 const pageOf = (page: Page, p: string) => page.locator(`[data-page="${p}"]`).last();
 const home = (page: Page) => pageOf(page, 'pages/temporary/temporary');
@@ -25,7 +25,7 @@ function fingers(cdp: CDPSession, page: Page) {
         await page.waitForTimeout(20);
       }
       await touch('touchEnd');
-      await page.waitForTimeout(400);
+      await settled(page);
     },
     /** A finger held on the element for as long as a person's long press. */
     async hold(l: Locator) {
@@ -97,7 +97,7 @@ describe('quick notes journey', () => {
     const popup = page.getByRole('dialog', { name: '创建文件夹' });
     await popup.getByRole('textbox').pressSequentially('工/作');
     await expect.poll(() => popup.getByRole('textbox').inputValue()).toBe('工作');
-    expect(await toastsShown(page)).toContain('不能包含特殊字符 /');
+    await expect.poll(() => toastsShown(page)).toContain('不能包含特殊字符 /');
     await shot(page, 'create-popup');
     await popup.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => card(home(page), '工作').count()).toBe(1);
@@ -114,13 +114,13 @@ describe('quick notes journey', () => {
     const editor = pageOf(page, 'pages/temNoteDetail/temNoteDetail');
     await editor.waitFor({ state: 'visible' });
     const text = 'a&b=c%d\n第二行';
-    expect(await editor.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
+    await expect.poll(() => editor.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
     await editor.getByRole('textbox').fill(text);
     await expect.poll(() => editor.getByTestId('note-count').innerText()).toBe(`${[...text].length}/5000`);
     await shot(page, 'note-editor');
     await editor.getByRole('button', { name: '保存' }).click();
     await waitForPage(page, 'pages/temDirDetail/temDirDetail');
-    expect(await toastsShown(page)).toContain('保存成功');
+    await expect.poll(() => toastsShown(page)).toContain('保存成功');
     // Opened again, the editor shows the whole text, as the service keeps it.
     await card(folderPage(page), '周记').click();
     await editor.waitFor({ state: 'visible' });
@@ -202,12 +202,12 @@ describe('quick notes journey', () => {
     await safe.getByPlaceholder('请输入新密码').fill('135790');
     await safe.getByPlaceholder('请再次输入新密码').fill('135791');
     await expect.poll(() => safe.innerText()).toContain('密码不一致');
-    expect(await safe.getByRole('button', { name: '确 认' }).isDisabled()).toBe(true);
+    await expect.poll(() => safe.getByRole('button', { name: '确 认' }).isDisabled()).toBe(true);
     await safe.getByPlaceholder('请再次输入新密码').fill('135790');
     await shot(page, 'safe-password');
     await safe.getByRole('button', { name: '确 认' }).click();
     await waitForPage(page, 'pages/temporary/temporary');
-    expect(await toastsShown(page)).toContain('设置安全秘密密码成功！');
+    await expect.poll(() => toastsShown(page)).toContain('设置安全秘密密码成功！');
 
     // Unlock with it and make a folder in the secret space.
     await home(page).getByRole('tab', { name: '安全秘密' }).click();
@@ -223,7 +223,7 @@ describe('quick notes journey', () => {
     expect(secretToken).not.toBe('');
     const secretRoot = await service('/v1/plan/secret-folder', { secretToken });
     expect(secretRoot.folders.map((f: { title: string }) => f.title)).toEqual(['私密']);
-    expect((await service('/v1/plan/note-folder')).folders.map((f: { title: string }) => f.title)).toEqual(['工作']);
+    await expect.poll(async () => (await service('/v1/plan/note-folder')).folders.map((f: { title: string }) => f.title)).toEqual(['工作']);
 
     // A restart opens the open space, and the secret space is locked again.
     await page.reload();
@@ -231,7 +231,7 @@ describe('quick notes journey', () => {
     await waitForPage(page, 'pages/temporary/temporary');
     await expect.poll(() => home(page).getByRole('tab', { name: '随手记录' }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => card(home(page), '工作').count()).toBe(1);
-    expect(await card(home(page), '私密').count()).toBe(0);
+    await expect.poll(() => card(home(page), '私密').count()).toBe(0);
 
     await home(page).getByRole('tab', { name: '安全秘密' }).click();
     await unlock.waitFor({ state: 'visible' });
@@ -241,11 +241,11 @@ describe('quick notes journey', () => {
       // Each wrong answer clears the field and keeps the dialog, until the fourth.
       if (i < 4) await expect.poll(() => unlock.getByPlaceholder('请输入6位数字解锁密码').inputValue()).toBe('');
     }
-    expect(await toastsShown(page)).toContain('解锁密码错误');
+    await expect.poll(() => toastsShown(page)).toContain('解锁密码错误');
     const tooMany = page.getByRole('dialog', { name: '提示' });
     await expect.poll(() => tooMany.innerText()).toContain('你已多次输入错误密码,请去设置修改密码');
     await expect.poll(() => unlock.isVisible()).toBe(false);
     await shot(page, 'too-many');
-    expect(await home(page).getByRole('tab', { name: '随手记录' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => home(page).getByRole('tab', { name: '随手记录' }).getAttribute('aria-selected')).toBe('true');
   });
 });

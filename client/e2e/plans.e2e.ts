@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { freshNumber, registerAndSignIn } from './accountSteps';
-import { explainFailures, shotsDir, startE2E, type E2E } from './harness';
+import { explainFailures, settled, shotsDir, startE2E, type E2E } from './harness';
 
 const board = (page: Page) => page.locator('[data-page="pages/index/index"]');
 const rows = (page: Page) => board(page).getByTestId('plan-row');
@@ -98,7 +98,7 @@ describe('plans journey', () => {
         const dialog = page.getByRole('dialog', { name: '提醒时间' });
         await dialog.waitFor({ state: 'visible' });
         await dialog.getByTestId('minute-wheel').getByRole('button', { name: '02', exact: true }).click();
-        await page.waitForTimeout(1200);
+        await settled(page);
         await shot(page, 'alarm-dialog');
         await dialog.getByRole('button', { name: '确认' }).click();
         await expect.poll(() => sheet.getByText('10:02').isVisible()).toBe(true);
@@ -107,7 +107,7 @@ describe('plans journey', () => {
       await sheet.getByRole('button', { name: '保存' }).click();
       await expect.poll(() => rowOf(page, label).count()).toBe(1);
     }
-    expect(await labels(page)).toEqual(['买菜', '写周报', '跑步']);
+    await expect.poll(() => labels(page)).toEqual(['买菜', '写周报', '跑步']);
     const first = (await serviceToday()).find((p) => p.label === '买菜')!;
     expect(first.isClock).toBe(true);
     expect(JSON.parse(first.alarmClock)).toEqual({ status: 0, id: first.id, schemeContent: '买菜', time: `${y}-${m}-${d} 10:02:00` });
@@ -118,12 +118,12 @@ describe('plans journey', () => {
     await e.context.clock.fastForward('02:30');
     const alarm = page.getByRole('alertdialog', { name: '定时计划提醒' });
     await alarm.waitFor({ state: 'visible' });
-    expect(await alarm.innerText()).toContain('买菜');
-    expect(await page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds)).toEqual([`${e.baseUrl}/static/clock-30.m4a`]);
+    await expect.poll(() => alarm.innerText()).toContain('买菜');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds)).toEqual([`${e.baseUrl}/static/clock-30.m4a`]);
     await shot(page, 'ringing');
     await alarm.getByRole('button', { name: '关闭闹钟' }).click();
     await alarm.waitFor({ state: 'detached' });
-    expect(await page.locator('[data-page="pages/clockDialog/clockDialog"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-page="pages/clockDialog/clockDialog"]').count()).toBe(0);
     await expect.poll(async () => (await serviceToday()).find((p) => p.label === '买菜')!.isClock).toBe(false);
 
     // Mark "写周报" done through the state menu.
@@ -132,7 +132,7 @@ describe('plans journey', () => {
     await shot(page, 'state-menu');
     await page.getByRole('menuitem', { name: '已完成' }).click();
     await expect.poll(() => rowOf(page, '写周报').getByRole('button', { name: '计划状态：已完成' }).count()).toBe(1);
-    expect((await serviceToday()).find((p) => p.label === '写周报')!.status).toBe(3);
+    await expect.poll(async () => (await serviceToday()).find((p) => p.label === '写周报')?.status).toBe(3);
 
     // Drag the third row to the top: a long press, then two steps up; the order survives a reload.
     const cdp = await e.context.newCDPSession(page);
@@ -149,7 +149,7 @@ describe('plans journey', () => {
     const swipeOpen = async (label: string) => {
       const c = await centre(rowOf(page, label));
       await finger.move({ x: c.box.x + c.box.width - 20, y: c.y }, { x: c.box.x + 60, y: c.y }, { steps: 10 });
-      await page.waitForTimeout(400);
+      await settled(page);
     };
     await swipeOpen('写周报');
     await shot(page, 'swiped');
@@ -176,7 +176,7 @@ describe('plans journey', () => {
     const dialog = page.getByRole('dialog', { name: '提醒时间' });
     await dialog.waitFor({ state: 'visible' });
     await dialog.getByTestId('minute-wheel').getByRole('button', { name: '05', exact: true }).click();
-    await page.waitForTimeout(1200);
+    await settled(page);
     await dialog.getByRole('button', { name: '不重复' }).click();
     await page.getByRole('button', { name: '每30分钟重复' }).click();
     await expect.poll(() => dialog.getByRole('button', { name: '每30分钟重复' }).isVisible()).toBe(true);
@@ -187,13 +187,13 @@ describe('plans journey', () => {
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tidlo:clockData') ?? '[]').length)).toBe(1);
     await e.context.clock.fastForward('03:00');
     await alarm.waitFor({ state: 'visible' });
-    expect(await alarm.innerText()).toContain('跑步');
+    await expect.poll(() => alarm.innerText()).toContain('跑步');
     const pausedBefore = await page.evaluate(() => (window as unknown as { __paused: number }).__paused);
     await alarm.getByRole('button', { name: '关闭闹钟' }).click();
     await alarm.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => (window as unknown as { __paused: number }).__paused)).toBeGreaterThan(pausedBefore);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __paused: number }).__paused)).toBeGreaterThan(pausedBefore);
     await expect.poll(async () => JSON.parse((await run()).alarmClock || '{}')).toMatchObject({ time: `${y}-${mm}-${dd} 10:35:00`, repeatInterval: 30, status: 0, schemeContent: '跑步' });
-    expect((await run()).isClock).toBe(true);
+    await expect.poll(async () => (await run()).isClock).toBe(true);
     await shot(page, 'after-repeat');
   });
 

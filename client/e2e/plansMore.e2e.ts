@@ -66,8 +66,8 @@ describe('tags, search, day note and notices journey', () => {
     await dialog.waitFor({ state: 'visible' });
     const input = dialog.getByRole('textbox', { name: '计划标签名称' });
     await input.fill('   ');
-    expect(await dialog.getByRole('alert').innerText()).toBe('标签名称不能为空');
-    expect(await dialog.getByRole('button', { name: '确认' }).getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => dialog.getByRole('alert').innerText()).toBe('标签名称不能为空');
+    await expect.poll(() => dialog.getByRole('button', { name: '确认' }).getAttribute('aria-disabled')).toBe('true');
     await input.fill('读书');
     await shot(page, 'new-tag');
     await dialog.getByRole('button', { name: '确认' }).click();
@@ -88,11 +88,11 @@ describe('tags, search, day note and notices journey', () => {
     await tab(page, '读书').click();
     dialog = page.getByRole('dialog', { name: '修改计划名称' });
     await dialog.waitFor({ state: 'visible' });
-    expect(await dialog.getByRole('textbox', { name: '计划标签名称' }).inputValue()).toBe('读书');
+    await expect.poll(() => dialog.getByRole('textbox', { name: '计划标签名称' }).inputValue()).toBe('读书');
     await dialog.getByRole('textbox', { name: '计划标签名称' }).fill('阅读计划');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => tab(page, '阅读计划').count()).toBe(1);
-    expect(await tab(page, '阅读计划').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => tab(page, '阅读计划').getAttribute('aria-selected')).toBe('true');
     expect(((await service('/v1/plan/plan-tag')) as Array<{ title: string }>).map((t) => t.title)).toEqual(['今日', '明日', '近期', '阅读计划']);
     await shot(page, 'tags');
 
@@ -146,9 +146,9 @@ describe('tags, search, day note and notices journey', () => {
     await waitForPage(page, 'pages/searchResult/searchResult');
     const result = top(page, 'pages/searchResult/searchResult');
     await expect.poll(() => result.getByTestId('result-row').count()).toBe(2);
-    expect(await result.innerText()).toContain('内容包含“三体”的所有计划');
-    expect(await result.getByText('已经全部加载完毕').isVisible()).toBe(true);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tidlo:historyList'))) ?? '[]')).toEqual([{ text: '三体', time: expect.any(Number) }]);
+    await expect.poll(() => result.innerText()).toContain('内容包含“三体”的所有计划');
+    await expect.poll(() => result.getByText('已经全部加载完毕').isVisible()).toBe(true);
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('tidlo:historyList'))) ?? '[]')).toEqual([{ text: '三体', time: expect.any(Number) }]);
     await page.goBack();
     await expect.poll(() => search.getByTestId('history-entry').allInnerTexts()).toEqual(['三体']);
     await shot(page, 'searching');
@@ -161,16 +161,16 @@ describe('tags, search, day note and notices journey', () => {
     await result.getByTestId('result-row').filter({ hasText: '读完三体' }).getByRole('button', { name: `计划时间：${today}` }).click();
     await waitForPage(page, 'pages/dayPlanList/dayPlanList');
     const day = top(page, 'pages/dayPlanList/dayPlanList');
-    expect(await day.innerText()).toContain(`计划日期：${today}`);
+    await expect.poll(() => day.innerText()).toContain(`计划日期：${today}`);
     await expect.poll(() => day.getByTestId('day-row').allInnerTexts()).toEqual([expect.stringContaining('三体读书会')]);
-    expect(await day.getByText('记录今天发生的有意思的事').isVisible()).toBe(true);
+    await expect.poll(() => day.getByText('记录今天发生的有意思的事').isVisible()).toBe(true);
     await shot(page, 'day-list');
 
     // Back to the board and its today section: write the note with "多云转晴" and "叹气".
     await day.getByTestId('note-text').click();
     const readOnly = page.getByRole('dialog', { name: '今日记录' });
     await readOnly.waitFor({ state: 'visible' });
-    expect(await readOnly.getByRole('textbox').count()).toBe(0);
+    await expect.poll(() => readOnly.getByRole('textbox').count()).toBe(0);
     await readOnly.getByRole('button', { name: '取消' }).click();
     await readOnly.waitFor({ state: 'hidden' });
     await page.goBack();
@@ -200,9 +200,9 @@ describe('tags, search, day note and notices journey', () => {
     await page.reload();
     await board(page).waitFor({ state: 'visible' });
     await expect.poll(() => board(page).getByTestId('note-text').innerText()).toBe('下午读了两章');
-    expect(await board(page).getByRole('button', { name: '天气' }).getAttribute('src')).toBe('/static/emojis/duoyunzhuanqin.png');
-    expect(await board(page).getByRole('button', { name: '心情' }).getAttribute('src')).toBe('/static/emojis/tanqi.png');
-    expect(await board(page).getByTestId('unread-badge').count()).toBe(0);
+    await expect.poll(() => board(page).getByRole('button', { name: '天气' }).getAttribute('src')).toBe('/static/emojis/duoyunzhuanqin.png');
+    await expect.poll(() => board(page).getByRole('button', { name: '心情' }).getAttribute('src')).toBe('/static/emojis/tanqi.png');
+    await expect.poll(() => board(page).getByTestId('unread-badge').count()).toBe(0);
     await shot(page, 'board-note');
 
     // The operator publishes a notice; the next showing of the board counts it.
@@ -219,18 +219,18 @@ describe('tags, search, day note and notices journey', () => {
     await waitForPage(page, 'pages/broadcast/broadcast');
     const list = top(page, 'pages/broadcast/broadcast');
     const row = list.getByTestId('notice-row').filter({ hasText: '系统升级通知' });
-    expect(await row.innerText()).toContain('系统消息');
-    expect(await row.getAttribute('data-read')).toBe('false');
+    await expect.poll(() => row.innerText()).toContain('系统消息');
+    await expect.poll(() => row.getAttribute('data-read')).toBe('false');
     await shot(page, 'broadcast');
     await row.click();
     const notice = page.getByRole('dialog', { name: '消息中心' });
     await notice.waitFor({ state: 'visible' });
-    expect(await notice.getByTestId('notice-body').innerText()).toBe('本周六 & 周日系统升级alert(1)');
-    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="notice-body"] *').length)).toBe(0);
+    await expect.poll(() => notice.getByTestId('notice-body').innerText()).toBe('本周六 & 周日系统升级alert(1)');
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-testid="notice-body"] *').length)).toBe(0);
     await shot(page, 'notice');
     await notice.getByRole('button', { name: '返回' }).click();
     await notice.waitFor({ state: 'hidden' });
-    expect(await row.getAttribute('data-read')).toBe('true');
+    await expect.poll(() => row.getAttribute('data-read')).toBe('true');
     await list.getByRole('button', { name: '返回' }).click();
     await board(page).waitFor({ state: 'visible' });
     await expect.poll(() => board(page).getByTestId('unread-badge').count()).toBe(0);

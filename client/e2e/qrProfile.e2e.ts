@@ -134,7 +134,7 @@ describe('web sign-in by QR code and profile editing', () => {
     await again.page.getByText('已在手机上取消登录').waitFor();
     await again.page.getByRole('button', { name: '刷新二维码' }).click();
     await expect.poll(() => shownCode(again.page)).not.toBe(second);
-    expect(await again.page.evaluate(() => localStorage.getItem('tidlo:token'))).toBe('""');
+    await expect.poll(() => again.page.evaluate(() => localStorage.getItem('tidlo:token'))).toBe('""');
     await shot(again.page, 'desktop-refused');
     await again.context.close();
 
@@ -191,7 +191,7 @@ describe('web sign-in by QR code and profile editing', () => {
     const name = info.getByRole('textbox', { name: '昵称' });
     await name.fill('一二三四五六七八九十壹贰叁');
     await expect.poll(() => toastsShown(phone)).toContain('昵称不能超过12个字符');
-    expect(await name.inputValue()).toBe('一二三四五六七八九十壹贰');
+    await expect.poll(() => name.inputValue()).toBe('一二三四五六七八九十壹贰');
     await name.press('Enter');
     await info.getByText('一二三四五六七八九十壹贰').waitFor();
 

@@ -121,7 +121,7 @@ describe('reload and back', () => {
     bind = top(p, 'pages/bindPhone/bindPhone');
     await bind.getByPlaceholder('请输入新手机号').waitFor();
     await p.getByText('校验号码').waitFor();
-    expect(await shown(p)).toEqual(['pages/bindPhone/bindPhone']);
+    await expect.poll(() => shown(p)).toEqual(['pages/bindPhone/bindPhone']);
     await shot(p, 'bindPhone');
 
     await bind.getByPlaceholder('请输入新手机号').fill(next);
@@ -147,14 +147,14 @@ describe('reload and back', () => {
     await expect.poll(() => reader.frameLocator('[data-testid="document-frame"]').locator('h1').innerText().catch(() => '')).toBe('Tidlo用户协议');
     await p.goBack();
     await expect.poll(() => reader.count()).toBe(0);
-    expect(await consent.isVisible()).toBe(true);
+    await expect.poll(() => consent.isVisible()).toBe(true);
     expect(p.url().startsWith(e.baseUrl)).toBe(true);
     // Read again and closed with its own back arrow: the consent stays, on the app's address.
     await consent.getByRole('link', { name: '点击阅读《用户协议》完整版' }).click();
     await expect.poll(() => reader.isVisible()).toBe(true);
     await reader.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => reader.count()).toBe(0);
-    expect(await consent.isVisible()).toBe(true);
+    await expect.poll(() => consent.isVisible()).toBe(true);
     expect(p.url().startsWith(e.baseUrl)).toBe(true);
     await context.close();
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshNumber, registerAndSignIn } from './accountSteps';
-import { explainFailures, shotsDir, startE2E, type E2E } from './harness';
+import { explainFailures, settled, shotsDir, startE2E, type E2E } from './harness';
 
 /**
  * Opens a page of the app by its address, as a link inside the app would. No screen of the app
@@ -36,16 +36,16 @@ describe('app shell', () => {
     const { page } = e;
     await page.goto(e.baseUrl);
     await expect.poll(() => page.getByRole('dialog', { name: '用户协议与隐私政策' }).isVisible()).toBe(true);
-    expect(await page.locator('[data-page]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-page]').count()).toBe(0);
     await page.getByRole('button', { name: '同意' }).click();
     // Without a session the plan board sends the user to the login page; the tab bar shows once signed in.
     await page.getByRole('dialog').filter({ hasText: '通知权限申请' }).getByRole('button', { name: '拒绝' }).click();
     await registerAndSignIn(e, freshNumber());
     const tabs = page.getByRole('tablist').filter({ hasText: '个人中心' }).getByRole('tab');
     await expect.poll(() => tabs.count()).toBe(5);
-    expect(await tabs.allInnerTexts()).toEqual(['计划事项', '设置打卡', '随手记录', '年度愿望', '个人中心']);
-    expect(await tabs.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 152, 255)');
-    expect(await tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(152, 152, 152)');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['计划事项', '设置打卡', '随手记录', '年度愿望', '个人中心']);
+    await expect.poll(() => tabs.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 152, 255)');
+    await expect.poll(() => tabs.nth(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(152, 152, 152)');
     await page.screenshot({ path: path.join(shotsDir, 'tabbar-default.png') });
   });
 
@@ -55,8 +55,8 @@ describe('app shell', () => {
     await page.reload();
     const tabs = page.getByRole('tablist').filter({ hasText: '个人中心' }).getByRole('tab');
     await expect.poll(() => tabs.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(245, 50, 93)');
-    expect(await tabs.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(221, 136, 165)');
-    expect(await page.locator('.tabbar__icon').first().getAttribute('src')).toBe('/static/tabBarIcon/rabbit/indexSelectedIcon.png');
+    await expect.poll(() => tabs.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(221, 136, 165)');
+    await expect.poll(() => page.locator('.tabbar__icon').first().getAttribute('src')).toBe('/static/tabBarIcon/rabbit/indexSelectedIcon.png');
     await expect.poll(() => page.locator('.tabbar__icon').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThanOrEqual(56);
     await page.screenshot({ path: path.join(shotsDir, 'tabbar-rabbit.png') });
   });
@@ -99,14 +99,14 @@ describe('documents', () => {
       await expect.poll(() => reader.isVisible()).toBe(true);
       const doc = reader.frameLocator('[data-testid="document-frame"]');
       await expect.poll(() => doc.locator('h1').innerText()).toBe(heading);
-      expect(await reader.locator('.van-nav-bar__title').innerText()).toBe(title);
+      await expect.poll(() => reader.locator('.van-nav-bar__title').innerText()).toBe(title);
       expect(page.url().startsWith(e.baseUrl)).toBe(true);
       await page.screenshot({ path: path.join(shotsDir, `consent-${heading}.png`) });
       await reader.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => reader.count()).toBe(0);
-      expect(await consent.isVisible()).toBe(true);
+      await expect.poll(() => consent.isVisible()).toBe(true);
     }
-    expect(await page.locator('[data-page]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-page]').count()).toBe(0);
 
     await consent.getByRole('button', { name: '同意' }).click();
     // The app starts: the first page (the plan board, or the login page without a session) shows.
@@ -118,9 +118,9 @@ describe('documents', () => {
     await openInApp(page, '/pages/agreement/agreement?url=https://evil.example/td-privacy-policy.html&title=Tidlo隐私条款');
     const docPage = page.locator('[data-page="pages/agreement/agreement"]');
     await expect.poll(() => docPage.getByRole('alert').innerText().catch(() => '')).toContain('无法打开该页面：地址不在本应用的网站下');
-    expect(await docPage.locator('iframe').count()).toBe(0);
-    expect(await docPage.locator('.van-nav-bar__title').innerText()).toBe('Tidlo隐私条款');
-    await page.waitForTimeout(400); // the page's pop-in, for the picture
+    await expect.poll(() => docPage.locator('iframe').count()).toBe(0);
+    await expect.poll(() => docPage.locator('.van-nav-bar__title').innerText()).toBe('Tidlo隐私条款');
+    await settled(page); // the page's pop-in, for the picture
     await page.screenshot({ path: path.join(shotsDir, 'agreement-refused.png') });
     await docPage.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => docPage.count()).toBe(0);
@@ -129,8 +129,8 @@ describe('documents', () => {
     await openInApp(page, `/pages/agreement/agreement?url=${e.baseUrl}/td-privacy-policy.html&title=Tidlo隐私条款`);
     const frame = docPage.frameLocator('[data-testid="document-frame"]');
     await expect.poll(() => frame.locator('h1').innerText().catch(() => '')).toBe('Tidlo隐私政策');
-    expect(await docPage.locator('.van-nav-bar__title').innerText()).toBe('Tidlo隐私条款');
-    await page.waitForTimeout(400);
+    await expect.poll(() => docPage.locator('.van-nav-bar__title').innerText()).toBe('Tidlo隐私条款');
+    await settled(page);
     await page.screenshot({ path: path.join(shotsDir, 'agreement-privacy.png') });
     expect(foreign).toEqual([]);
   });

@@ -88,14 +88,14 @@ describe('wishes journey', () => {
     await waitForPage(page, 'pages/annualWishes/annualWishes');
     const tip = wishesPage(page).getByTestId('wish-tip');
     await expect.poll(() => tip.innerText()).toContain('当前没有许愿');
-    expect(await tip.innerText()).toContain(`${YEAR}年`);
+    await expect.poll(() => tip.innerText()).toContain(`${YEAR}年`);
     await expect.poll(() => wishesPage(page).getByText(`开启${YEAR + 1}年年度愿望`).isVisible()).toBe(true);
     await expect.poll(() => wishesPage(page).getByText('编写年终总结').isVisible()).toBe(true);
 
     // The first wish, through the add button.
     await openEditor(page, wishesPage(page).getByRole('button', { name: '许个愿望', exact: true }));
-    expect(await page.getByTestId('wish-editor-number').innerText()).toBe('1');
-    expect(await page.getByTestId('slider-tip').innerText()).toBe('请先输入愿望内容');
+    await expect.poll(() => page.getByTestId('wish-editor-number').innerText()).toBe('1');
+    await expect.poll(() => page.getByTestId('slider-tip').innerText()).toBe('请先输入愿望内容');
     await editor(page).getByLabel('愿望内容').fill('  学会游泳  ');
     await editor(page).getByRole('button', { name: '保存' }).click();
     await toastSeen('愿望保存成功');
@@ -104,7 +104,7 @@ describe('wishes journey', () => {
 
     // The second wish opens on slot 2.
     await openEditor(page, wishesPage(page).getByRole('button', { name: '许个愿望', exact: true }));
-    expect(await page.getByTestId('wish-editor-number').innerText()).toBe('2');
+    await expect.poll(() => page.getByTestId('wish-editor-number').innerText()).toBe('2');
     await editor(page).getByLabel('愿望内容').fill('读完十二本书');
     await shot(page, 'editor');
     await editor(page).getByRole('button', { name: '保存' }).click();
@@ -120,7 +120,7 @@ describe('wishes journey', () => {
       [1, '学会游泳', 0],
       [2, '读完十二本书', 0],
     ]);
-    expect(await tip.innerText()).toContain('你总共完成了0个愿望');
+    await expect.poll(() => tip.innerText()).toContain('你总共完成了0个愿望');
     await shot(page, 'screen');
 
     // Drag the second wish to 100 %: the question, the stamp, the confetti, and the save at 8 s.
@@ -129,7 +129,7 @@ describe('wishes journey', () => {
     const slider = editor(page).getByRole('slider', { name: '愿望进度' });
     const s = await box(slider);
     await fingers(cdp).drag({ x: s.x + 20, y: s.y + s.height / 2 }, { x: s.x + s.width + 10, y: s.y + s.height / 2 });
-    expect(await slider.getAttribute('aria-valuenow')).toBe('100');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('100');
     await ahead(500);
     const question = page.getByText('进度值已达到100%，确认愿望已完成');
     await question.waitFor({ state: 'visible' });
@@ -139,8 +139,8 @@ describe('wishes journey', () => {
     await ahead(1000);
     await expect.poll(() => page.locator('canvas#firstCanvas').count()).toBe(1);
     await shot(page, 'celebration');
-    expect(await page.locator('canvas#firstCanvas').getAttribute('width')).toBe('375');
-    expect((await service(`/v1/plan/year-desire?year=${YEAR}`))[1].progress).toBe(0);
+    await expect.poll(() => page.locator('canvas#firstCanvas').getAttribute('width')).toBe('375');
+    await expect.poll(async () => (await service(`/v1/plan/year-desire?year=${YEAR}`))[1].progress).toBe(0);
     await ahead(6000);
     await toastSeen('愿望更新成功');
     await expect.poll(async () => (await service(`/v1/plan/year-desire?year=${YEAR}`))[1].progress).toBe(100);
@@ -149,15 +149,15 @@ describe('wishes journey', () => {
 
     // Move it back to 80: a fulfilled wish asks before it becomes unfulfilled again.
     await openEditor(page, envelope(page, '2'));
-    expect(await page.getByTestId('wish-stamp').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('wish-stamp').isVisible()).toBe(true);
     const s2 = await box(slider);
     const thumbHalf = (80 * 390) / 750 / 2;
     await fingers(cdp).drag({ x: s2.x + s2.width - 10, y: s2.y + s2.height / 2 }, { x: s2.x + thumbHalf + 0.8 * (s2.width - 2 * thumbHalf), y: s2.y + s2.height / 2 });
-    expect(await slider.getAttribute('aria-valuenow')).toBe('80');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('80');
     await ahead(500);
     await page.getByText('该愿望已完成，确认更改状态为未完成？').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '确认' }).click();
-    expect(await page.getByTestId('wish-stamp').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('wish-stamp').count()).toBe(0);
     await page.locator('.van-toast__text', { hasText: '愿望更新成功' }).waitFor({ state: 'visible' });
     await expect.poll(async () => (await service(`/v1/plan/year-desire?year=${YEAR}`))[1].progress).toBe(80);
     await closeEditor();
@@ -166,31 +166,31 @@ describe('wishes journey', () => {
     await wishesPage(page).getByText('编写年终总结').click();
     await waitForPage(page, 'pages/summary/summary');
     const summaryPage = page.locator('[data-page="pages/summary/summary"]');
-    expect(await summaryPage.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
+    await expect.poll(() => summaryPage.getByRole('button', { name: '保存' }).isDisabled()).toBe(true);
     await summaryPage.getByPlaceholder('365天的故事，今天写个结局吧！').fill('  学会了游泳 & 读了书\n明年继续  ');
-    expect(await summaryPage.getByTestId('summary-counter').innerText()).toBe('20/1000');
+    await expect.poll(() => summaryPage.getByTestId('summary-counter').innerText()).toBe('20/1000');
     await shot(page, 'summary');
     await summaryPage.getByRole('button', { name: '保存' }).click();
     await toastSeen('保存成功');
     await ahead(1600);
     await waitForPage(page, 'pages/annualWishes/annualWishes');
-    expect(await service(`/v1/plan/year-summary?year=${YEAR}`)).toMatchObject({ year: YEAR, summary: '学会了游泳 & 读了书\n明年继续' });
+    await expect.poll(() => service(`/v1/plan/year-summary?year=${YEAR}`)).toMatchObject({ year: YEAR, summary: '学会了游泳 & 读了书\n明年继续' });
 
     // Close the year; afterwards the service refuses every change to it.
     await wishesPage(page).getByText(`开启${YEAR + 1}年年度愿望`).click();
     await page.getByText(`开启后，将不能编辑${YEAR}年计划内容也无法生成年度报告，确认开启吗？`).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => tip.innerText()).toContain('你当前设置了2个愿望');
-    expect(await tip.innerText()).toContain('已完成了0个愿望');
-    expect(await wishesPage(page).getByText(`开启${YEAR + 1}年年度愿望`).count()).toBe(0);
-    expect(await service('/v1/plan/year-desire/is-confirmed')).toEqual({ confirm: 2, year: YEAR });
+    await expect.poll(() => tip.innerText()).toContain('已完成了0个愿望');
+    await expect.poll(() => wishesPage(page).getByText(`开启${YEAR + 1}年年度愿望`).count()).toBe(0);
+    await expect.poll(() => service('/v1/plan/year-desire/is-confirmed')).toEqual({ confirm: 2, year: YEAR });
     await shot(page, 'closed-year');
 
     await openEditor(page, envelope(page, '1'));
     await editor(page).getByLabel('愿望内容').fill('学会蝶泳');
     await editor(page).getByRole('button', { name: '保存' }).click();
     await toastSeen('该年度愿望已封存，无法修改');
-    expect(await editor(page).isVisible()).toBe(true);
-    expect((await service(`/v1/plan/year-desire?year=${YEAR}`))[0].text).toBe('学会游泳');
+    await expect.poll(() => editor(page).isVisible()).toBe(true);
+    await expect.poll(async () => (await service(`/v1/plan/year-desire?year=${YEAR}`))[0].text).toBe('学会游泳');
   });
 });
