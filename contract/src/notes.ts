@@ -89,6 +89,10 @@ export type FolderSummary = Static<typeof FolderSummary>;
 export const NotepadSummary = Type.Object({ id: Id, title: Type.String(), contentText: Type.String(), updateTime: Moment });
 export type NotepadSummary = Static<typeof NotepadSummary>;
 
+/** One notepad read by its id: pages carry only ids in their address, never the text. */
+export const NotepadRecord = NotepadSummary;
+export type NotepadRecord = NotepadSummary;
+
 export const InventorySummary = Type.Object({ id: Id, title: Type.String(), updateTime: Moment });
 export type InventorySummary = Static<typeof InventorySummary>;
 
@@ -110,7 +114,8 @@ export const InventoryRow = Type.Object({
 });
 export type InventoryRow = Static<typeof InventoryRow>;
 
-export const InventoryRecord = Type.Object({ dataList: Type.Array(InventoryRow) });
+/** An inventory's rows; `title` lets a page opened by its id alone name it. */
+export const InventoryRecord = Type.Object({ title: Type.Optional(Type.String()), dataList: Type.Array(InventoryRow) });
 export type InventoryRecord = Static<typeof InventoryRecord>;
 
 /** Reply of the create calls (the app reloads instead of reading it). */

@@ -28,9 +28,10 @@ describe(`the secret space and its safe password (${engine})`, () => {
       const secondSecret = await unlock(second);
       const folder = (await call('POST', '/v1/plan/secret-folder', { body: { parentId: 0, title: '真', folderLevel: 1 }, secret })).body.id;
       expect(folder).toBeGreaterThan(0);
+      const pad = (await call('POST', '/v1/plan/secret-document', { body: { folderId: folder, title: '密' }, secret })).body.id;
 
       const locked = async (send: typeof call, header: Record<string, string>) => {
-        for (const [method, path, body] of [...secretCalls, ['GET', `/v1/plan/secret-folder/${folder}`] as [string, string]]) {
+        for (const [method, path, body] of [...secretCalls, ['GET', `/v1/plan/secret-folder/${folder}`] as [string, string], ['GET', `/v1/plan/secret-document/${pad}`] as [string, string]]) {
           const r = await send(method, path, { body, headers: header });
           refused(r, 403, 40301);
           expect(r.body.title).toBe('请先解锁安全秘密');

@@ -50,6 +50,8 @@ describe(`quick notes (${engine})`, () => {
       expect((await call('PUT', `/v1/plan/note-document/${pad}`, { body: { contentText: text } })).status).toBe(200);
       const root = (await call('GET', '/v1/plan/note-folder')).body;
       expect(root.notepadFiles.find((n: { id: number }) => n.id === pad).contentText).toBe(text);
+      // A page opened by the notepad's id alone reads it whole.
+      expect((await call('GET', `/v1/plan/note-document/${pad}`)).body).toEqual({ id: pad, title: '原样', contentText: text, updateTime: expect.any(String) });
     });
 
     it('writes updateTime in the caller\u2019s zone', async () => {
@@ -64,7 +66,7 @@ describe(`quick notes (${engine})`, () => {
 
     it('saves inventory rows in their order and reads them back', async () => {
       const id = await made(call, '/v1/plan/note-inventory', { folderId: 0, title: '行' });
-      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ dataList: [] });
+      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ title: '行', dataList: [] });
       const rows = [
         { text: '鸡蛋', order: 1 },
         { text: '牛奶', order: 0 },
@@ -78,7 +80,7 @@ describe(`quick notes (${engine})`, () => {
       ]);
       // The last row deleted: the empty list is kept too.
       expect((await call('PUT', `/v1/plan/note-inventory/${id}`, { body: { dataList: [] } })).status).toBe(200);
-      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ dataList: [] });
+      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ title: '行', dataList: [] });
     });
 
     it('renames each kind, and refuses a title that another item of the kind in the folder has', async () => {
@@ -160,6 +162,7 @@ describe(`quick notes (${engine})`, () => {
       ['POST', `/v1/plan/${sp}-folder`, { parentId: id.folder, title: '闯入', folderLevel: 2 }],
       ['POST', `/v1/plan/${sp}-document`, { folderId: id.folder, title: '闯入' }],
       ['POST', `/v1/plan/${sp}-inventory`, { folderId: id.folder, title: '闯入' }],
+      ['GET', `/v1/plan/${sp}-document/${id.pad}`],
       ['PUT', `/v1/plan/${sp}-document/${id.pad}`, { contentText: '改' }],
       ['PUT', `/v1/plan/${sp}-document/update-name/${id.pad}`, { title: '改' }],
       ['DELETE', `/v1/plan/${sp}-document/${id.pad}`],

@@ -16,6 +16,7 @@ import {
   type InventoryRowsBody,
   type NotepadTextBody,
   type NoteIdReply,
+  type NotepadRecord,
   type RenameNoteItemBody,
   type ResetSafePasswordBody,
 } from '@tidlo/contract/notes';
@@ -39,6 +40,8 @@ export const deleteFolder = (id: Id) => request<object | ErrorBody>({ url: `${fo
 // Notepads.
 
 export const createNotepad = (data: CreateItemBody) => request<NoteIdReply>({ url: documentPath(space()), method: 'POST', data, tip: true });
+/** A secret notepad read with a token the service no longer takes answers the refusal to the page. */
+export const getNotepad = (id: Id) => request<NotepadRecord | ErrorBody>({ url: `${documentPath(space())}/${id}`, method: 'GET', pageHandleError: true });
 export const saveNotepad = (id: Id, data: NotepadTextBody) => request({ url: `${documentPath(space())}/${id}`, method: 'PUT', data });
 export const renameNotepad = (id: Id, data: RenameNoteItemBody) => request({ url: documentNamePath(space()) + id, method: 'PUT', data, tip: true });
 export const deleteNotepad = (id: Id) => request({ url: `${documentPath(space())}/${id}`, method: 'DELETE' });

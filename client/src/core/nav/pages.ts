@@ -11,6 +11,11 @@ export interface PageDef {
   /** Fades in over the page below, which stays visible through its transparent background. */
   floating?: boolean;
   titleColor?: string;
+  /**
+   * The query keys the page takes, when it names them: any other key is dropped before the page
+   * opens, so it reaches neither the address nor a history entry (older addresses are cleaned too).
+   */
+  keeps?: readonly string[];
   load: () => Promise<{ default: Component }>;
 }
 
@@ -32,9 +37,10 @@ const rows: Row[] = [
   ['pages/searching/searching', '搜索', false],
   ['pages/searchResult/searchResult', '搜索结果', false],
   ['pages/dayPlanList/dayPlanList', '日期计划列表', false],
-  ['pages/temDirDetail/temDirDetail', '子文件夹', true],
-  ['pages/temListDetail/temListDetail', '清单列表', false],
-  ['pages/temNoteDetail/temNoteDetail', '记事本', true],
+  // The quick-notes pages take ids only: titles and texts (secret ones too) are read from the service.
+  ['pages/temDirDetail/temDirDetail', '子文件夹', true, { keeps: ['space', 'dirId', 'path'] }],
+  ['pages/temListDetail/temListDetail', '清单列表', false, { keeps: ['space', 'id'] }],
+  ['pages/temNoteDetail/temNoteDetail', '记事本', true, { keeps: ['space', 'id'] }],
   ['pages/accountSafe/accountSafe', '账号安全', false],
   ['pages/helpAndFeedBack/helpAndFeedBack', '帮助与反馈', false],
   ['pages/aboutUs/aboutUs', '关于我们', false],

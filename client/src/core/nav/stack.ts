@@ -50,10 +50,26 @@ export function decodeUriText(value: string): string {
   }
 }
 
-function makeEntry(url: string, root = false): PageEntry {
+/** The query without the keys its page does not take (see `PageDef.keeps`). */
+function keptQuery(def: PageDef, query: Query): Query {
+  if (!def.keeps) return query;
+  return Object.fromEntries(Object.entries(query).filter(([k]) => def.keeps!.includes(k)));
+}
+
+/** A remembered address as its page would write it now: keys the page does not take are gone. */
+function cleanUrl(url: string): string {
   const { path, query } = parseUrl(url);
   const def = pageDef(path);
+  if (!def?.keeps) return url;
+  const kept = Object.entries(keptQuery(def, query));
+  return `/${path}${kept.length ? `?${kept.map(([k, v]) => `${k}=${v}`).join('&')}` : ''}`;
+}
+
+function makeEntry(url: string, root = false): PageEntry {
+  const { path, query: sent } = parseUrl(url);
+  const def = pageDef(path);
   if (!def) throw new Error(`no page at ${path}`);
+  const query = keptQuery(def, sent);
   const entry: PageEntry = reactive({
     key: nextKey++,
     path,
@@ -186,7 +202,7 @@ export function readSnapshot(state: unknown): NavSnapshot | null {
   if (s.tabUrl !== '' && (!known(s.tabUrl) || pageDef(parseUrl(s.tabUrl).path)?.tab !== s.tab)) return null;
   if (!s.pages.every((p) => p && known(p.url) && pageDef(parseUrl(p.url).path)?.tab === undefined && typeof p.root === 'boolean')) return null;
   if (s.depth !== s.pages.length) return null;
-  return s as NavSnapshot;
+  return { depth: s.depth, tab: s.tab, tabUrl: s.tabUrl && cleanUrl(s.tabUrl), pages: s.pages.map((p) => ({ url: cleanUrl(p.url), root: p.root })) };
 }
 
 /** Opens a layer (a document over the first-launch consent) that browser back closes; answers its closer. */
@@ -315,15 +331,16 @@ export function setActive(active: boolean) {
 export function followHistory(state: unknown): boolean {
   const snap = readSnapshot(state);
   const depth = snap ? snap.depth : typeof (state as { depth?: unknown } | null)?.depth === 'number' ? (state as { depth: number }).depth : 0;
-  if (depth < nav.stack.length) {
-    back(nav.stack.length - depth, true);
-    return true;
+  if (depth < nav.stack.length) back(nav.stack.length - depth, true);
+  else if (depth > nav.stack.length) {
+    if (!snap || snap.tab !== nav.currentTab || !nav.stack.every((p, i) => urlOf(p) === snap.pages[i].url)) return false;
+    hide(topPage());
+    for (const p of snap.pages.slice(nav.stack.length)) nav.stack.push(makeEntry(p.url, p.root));
+    settle();
   }
-  if (depth === nav.stack.length) return true;
-  if (!snap || snap.tab !== nav.currentTab || !nav.stack.every((p, i) => urlOf(p) === snap.pages[i].url)) return false;
-  hide(topPage());
-  for (const p of snap.pages.slice(nav.stack.length)) nav.stack.push(makeEntry(p.url, p.root));
-  settle();
+  // The entry reached is written again as the stack now stands: what an older version left in it
+  // (a page's text in its address) is gone from it.
+  if (topPage()) history.replace(urlOf(topPage()!), snapshot());
   return true;
 }
 

@@ -164,6 +164,26 @@ describe('reload and browser back and forward', () => {
     expect(b.h.at).toBe(0);
   });
 
+  it('a quick-notes page keeps only ids in its address; what older versions stored beside them is dropped', () => {
+    const b = statefulHistory();
+    start();
+    switchTab('/pages/temporary/temporary');
+    // Entries as an older version wrote them: the note's title and text in the address.
+    const old = '/pages/temNoteDetail/temNoteDetail?title=%E5%AF%86&id=7&contentText=%E7%A7%98%E5%AF%86';
+    push('/pages/temDirDetail/temDirDetail?title=%E5%AF%86&dirId=3');
+    b.h.entries.push({ url: old, state: { depth: 2, tab: 2, tabUrl: '/pages/temporary/temporary', pages: [{ url: '/pages/temDirDetail/temDirDetail?title=%E5%AF%86&dirId=3', root: false }, { url: old, root: false }] } });
+    expect(paths()).toEqual(['pages/temDirDetail/temDirDetail?dirId=3']);
+    b.go(1);
+    expect(paths()).toEqual(['pages/temDirDetail/temDirDetail?dirId=3', 'pages/temNoteDetail/temNoteDetail?id=7']);
+    const stored = () => JSON.stringify(b.h.entries.map((e) => e.state));
+    expect(stored()).not.toMatch(/contentText|title=/);
+    // A reload on an entry an older version wrote keeps no title or text either.
+    b.h.entries[b.h.at] = { url: old, state: { depth: 1, tab: 2, tabUrl: '/pages/temporary/temporary', pages: [{ url: old, root: false }] } };
+    b.reload();
+    expect(paths()).toEqual(['pages/temNoteDetail/temNoteDetail?id=7']);
+    expect(stored()).not.toMatch(/contentText|title=/);
+  });
+
   it.each([
     ['an unknown page', { depth: 1, tab: 0, tabUrl: '/pages/index/index', pages: [{ url: '/pages/nothing/nothing', root: false }] }],
     ['a tab page pushed', { depth: 1, tab: 0, tabUrl: '/pages/index/index', pages: [{ url: '/pages/setting/setting', root: false }] }],

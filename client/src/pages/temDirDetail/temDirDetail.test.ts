@@ -63,6 +63,29 @@ describe('the folder page', () => {
     expect(sent.at(-1)?.path).toBe('/v1/plan/note-folder/1');
   });
 
+  it('writes the entered folders into its address by id, and opened at such an address comes back to the deepest with its way out', async () => {
+    const { w } = await openFolderA();
+    await cardNamed(w, 'B').trigger('click');
+    await flushPromises();
+    await cardNamed(w, 'C').trigger('click');
+    await flushPromises();
+    const page = () => nav.stack.find((p) => p.path === 'pages/temDirDetail/temDirDetail')!;
+    expect(page().query).toEqual({ space: 'note', dirId: '1', path: '1,2,3' });
+
+    // As after a reload: the store is empty, the address names the folders.
+    const tree = useTemDirTree();
+    tree.clearTree();
+    const sent = fakeService(records);
+    const again = await openPage('/pages/temDirDetail/temDirDetail?space=note&dirId=1&path=1,2,3');
+    await vi.waitFor(() => expect(tree.dirTree.map((f) => f.title)).toEqual(['A', 'B', 'C']));
+    expect(heading(again)).toBe('C');
+    expect(sent.map((c) => c.path)).toContain('/v1/plan/note-folder/3');
+    await again.find('button[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(heading(again)).toBe('B');
+    expect(nav.stack.at(-1)?.query).toEqual({ space: 'note', dirId: '1', path: '1,2' });
+  });
+
   it('creates a subfolder with the shown folder as parent and its level plus one', async () => {
     const { w, sent } = await openFolderA();
     await cardNamed(w, 'B').trigger('click');

@@ -13,13 +13,13 @@ const PATH = '/v1/plan/note-inventory/9';
 async function openList(rows: Array<{ text: string; order: number }>) {
   let stored = rows;
   const sent = fakeService({
-    [`GET ${PATH}`]: () => ({ dataList: stored }),
+    [`GET ${PATH}`]: () => ({ title: '买 & 卖', dataList: stored }),
     [`PUT ${PATH}`]: (c) => {
       stored = (c.body as { dataList: typeof rows }).dataList;
       return {};
     },
   });
-  const w = await openPage(`/pages/temListDetail/temListDetail?title=${encodeURIComponent('买 & 卖')}&id=9`);
+  const w = await openPage(`/pages/temListDetail/temListDetail?space=note&id=9`);
   return { w, saves: () => sent.filter((c) => c.method === 'PUT').map((c) => c.body) };
 }
 
@@ -27,8 +27,9 @@ const texts = (w: VueWrapper) => w.findAll('[data-testid="checklist-text"]').map
 const input = (w: VueWrapper) => w.find('input[placeholder="请输入清单内容(限制100字)"]');
 
 describe('the checklist editor', () => {
-  it('takes its title from the query, decoded', async () => {
+  it('takes its title from the service\u2019s reply', async () => {
     await openList([]);
+    await flushPromises();
     expect(nav.stack.at(-1)?.title).toBe('买 & 卖');
   });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { nav } from '@/core/nav/stack';
+import { useTemporatyType } from '@/store/temporatyType';
 import { button, fakeService, openPage } from '@/testing/pageTesting';
 // The pages load on demand; loaded here first, a busy machine does not hold up their first test.
 import '@/pages/temNoteDetail/temNoteDetail.vue';
@@ -8,12 +10,14 @@ const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
 
 const q = encodeURIComponent;
+const pad = (id: number, title: string, contentText: string) => ({ id, title, contentText, updateTime: '2026-06-01 10:00:00' });
 
 describe('the note editor', () => {
-  it('opens the whole text given in the query and saves it as typed', async () => {
+  it('reads the notepad named by its id and saves the text as typed', async () => {
     const text = '  a&b=c%d\n第二行 ';
-    const sent = fakeService({});
-    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?title=${q('周记&')}&id=12&contentText=${q(text)}`);
+    const sent = fakeService({ 'GET /v1/plan/note-document/12': pad(12, '周记&', text) });
+    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?space=note&id=12`);
+    await flushPromises();
     const field = w.find('textarea');
     expect((field.element as HTMLTextAreaElement).value).toBe(text);
     expect(field.attributes('placeholder')).toBe('在【周记&】记录一件事情吧(限制5000字)');
@@ -25,8 +29,9 @@ describe('the note editor', () => {
   });
 
   it('cannot save a new notepad, nor a text of spaces and line breaks', async () => {
-    const sent = fakeService({});
-    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?title=${q('新')}&id=3`);
+    const sent = fakeService({ 'GET /v1/plan/note-document/3': pad(3, '新', '') });
+    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?space=note&id=3`);
+    await flushPromises();
     expect(w.find('[data-testid="note-count"]').text()).toBe('0/5000');
     expect(button(w, '保存').attributes('disabled')).toBeDefined();
     await w.find('textarea').setValue(' \n  \n');
@@ -37,9 +42,42 @@ describe('the note editor', () => {
   });
 
   it('stops at 5000 characters', async () => {
-    fakeService({});
-    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?title=x&id=3`);
+    fakeService({ 'GET /v1/plan/note-document/3': pad(3, 'x', '') });
+    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?space=note&id=3`);
+    await flushPromises();
     await w.find('textarea').setValue('字'.repeat(5003));
     expect(w.find('[data-testid="note-count"]').text()).toBe('5000/5000');
+  });
+
+  it('keeps no text of an older address: the title and text shown are the service\u2019s', async () => {
+    fakeService({ 'GET /v1/plan/note-document/5': pad(5, '新标题', '新的内容') });
+    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?title=${q('旧')}&id=5&contentText=${q('旧的内容')}`);
+    await flushPromises();
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('新的内容');
+    expect(nav.stack.at(-1)?.query).toEqual({ id: '5' });
+  });
+
+  it('shows the unlock gate for a secret notepad while the secret space is locked, and reads nothing', async () => {
+    const store = useTemporatyType();
+    store.updateTemporatyType(0);
+    store.updateSecretToken('old-token');
+    const sent = fakeService({ 'GET /v1/plan/secret-document/8': pad(8, '密', '秘密') });
+    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?space=secret&id=8`);
+    await flushPromises();
+    expect(w.find('[data-testid="secret-gate"]').exists()).toBe(true);
+    expect(w.find('textarea').exists()).toBe(false);
+    expect(sent.filter((c) => c.path.includes('document'))).toEqual([]);
+  });
+
+  it('shows the gate when the service refuses the secret token', async () => {
+    const store = useTemporatyType();
+    store.updateTemporatyType(1);
+    store.updateSecretToken('stale');
+    fakeService({ 'GET /v1/plan/secret-document/8': { status: 403, code: 40301, title: '请先解锁安全秘密' } });
+    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?space=secret&id=8`);
+    await flushPromises();
+    expect(w.find('[data-testid="secret-gate"]').exists()).toBe(true);
+    store.updateTemporatyType(0);
+    store.updateSecretToken('');
   });
 });

@@ -14,6 +14,7 @@ import {
   inventoryNamePath,
   inventoryPath,
   NOTE_SPACES,
+  NotepadRecord,
   NotepadTextBody,
   RenameNoteItemBody,
   ResetSafePasswordBody,
@@ -82,6 +83,9 @@ export function notesRoutes(app: App, deps: AreaDeps) {
         return {};
       });
     }
+    app.get(withId(`${doc}/`), { schema: { tags, params: IdPath, response: { 200: NotepadRecord } } }, async (req) =>
+      notes.readNotepad(db, ctxOf(req, space), idOf(req.params.id)),
+    );
     app.put(withId(`${doc}/`), { schema: { tags, params: IdPath, body: NotepadTextBody, response: ok } }, async (req) => {
       await notes.saveNotepad(db, ctxOf(req, space), idOf(req.params.id), req.body.contentText);
       return {};

@@ -6,6 +6,7 @@ import {
   type FolderRecord,
   type InventoryRecord,
   type InventoryRow,
+  type NotepadRecord,
   type NoteSpace,
 } from '@tidlo/contract/notes';
 import type { ExpressionBuilder } from 'kysely';
@@ -194,15 +195,27 @@ export async function saveNotepad(db: Db, ctx: NoteCtx, id: number, contentText:
   if (Number(r.numUpdatedRows) === 0) throw notFound();
 }
 
-export async function readInventory(db: Db, ctx: NoteCtx, id: number): Promise<InventoryRecord> {
+/** One notepad of the caller's space, text included. */
+export async function readNotepad(db: Db, ctx: NoteCtx, id: number): Promise<NotepadRecord> {
   const row = await db
-    .selectFrom('inventories')
-    .select('rows_json')
+    .selectFrom('notepads')
+    .select(['id', 'title', 'content_text', 'updated_at'])
     .where('id', '=', id)
     .where(mine(ctx))
     .executeTakeFirst();
   if (!row) throw notFound();
-  return { dataList: JSON.parse(row.rows_json) as InventoryRow[] };
+  return { id: row.id, title: row.title, contentText: row.content_text, updateTime: momentIn(ctx.zone, row.updated_at) };
+}
+
+export async function readInventory(db: Db, ctx: NoteCtx, id: number): Promise<InventoryRecord> {
+  const row = await db
+    .selectFrom('inventories')
+    .select(['title', 'rows_json'])
+    .where('id', '=', id)
+    .where(mine(ctx))
+    .executeTakeFirst();
+  if (!row) throw notFound();
+  return { title: row.title, dataList: JSON.parse(row.rows_json) as InventoryRow[] };
 }
 
 /**
