@@ -5,9 +5,9 @@ import path from 'node:path';
 
 const root = path.resolve(new URL('..', import.meta.url).pathname);
 const only = process.argv[2];
-const files = readdirSync(path.join(root, 'bench'))
-  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
-  .sort();
+const all = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'));
+// A whole name runs that benchmark alone ("load" is not also "first-load"); a part runs every match.
+const files = (all.includes(`${only}.bench.ts`) ? [`${only}.bench.ts`] : all.filter((f) => !only || f.includes(only))).sort();
 let status = 0;
 for (const f of files) {
   console.log(`\n=== ${f} ===`);

@@ -43,7 +43,7 @@ function checkedTimeCard(body: TimeCardBody) {
  * Planned days: those already counted when the schedule last changed, then the days since by
  * the current schedule up to today; a checked-in day always counts, so done never exceeds planned.
  */
-function toTimeCard(r: TimeCardRow, today: string, checked: ReadonlySet<string>): TimeCard {
+export function toTimeCard(r: TimeCardRow, today: string, checked: ReadonlySet<string>): TimeCard {
   const from = addDays(r.counted_through, 1);
   let done = 0;
   for (const day of checked) if (day <= today) done++;
