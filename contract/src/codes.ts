@@ -15,6 +15,7 @@ import { TAG_TITLE_TAKEN, TAGS_PER_USER_MAX } from './plans.js';
  *   wishes                                          40130–40159, 40940–40949
  *   profile, avatar, QR                             40160–40199, 40950–40959
  *   messages, feedback, releases                    40200–40229, 40960–40969
+ *   data export, import, calendar feed              40230–40259, 40970–40979
  */
 
 /** One kind of refusal. */
@@ -162,6 +163,20 @@ export const qrRefusals = {
   qrAnswered: refusal(409, 40950, '该二维码已被使用，请刷新网页后重新扫描'),
 } as const;
 
+/** Export, import and the calendar feed. */
+export const exchangeRefusals = {
+  /** Not JSON of ours (another program's file, or no export at all). */
+  notOurFile: refusal(400, 40230, '这不是Tidlo导出的数据文件'),
+  /** A file of a newer layout than this service knows. */
+  newerFormat: refusal(400, 40231, '该文件来自更新版本的Tidlo，请升级后再导入'),
+  /** Not JSON, cut short, or a list of the wrong shape. */
+  damagedFile: refusal(400, 40232, '文件已损坏或不完整，无法导入'),
+  /** The file holds the secret space and no safe password came with it. */
+  safePasswordNeeded: refusal(400, 40233, '该文件包含安全秘密，请输入导出时的安全密码'),
+  /** The safe password does not open the file's secret space (import) or is not the account's (export). */
+  safePasswordWrong: refusal(400, 40234, '安全密码错误，请重新输入'),
+} as const;
+
 /** The sections of the registry; a new area adds its own here. */
 export const refusalSections = {
   common: commonRefusals,
@@ -172,6 +187,7 @@ export const refusalSections = {
   wishes: wishRefusals,
   profile: profileRefusals,
   qrcode: qrRefusals,
+  exchange: exchangeRefusals,
 } as const;
 
 /** Every refusal by its fault name. */
@@ -184,6 +200,7 @@ export const refusals = {
   ...wishRefusals,
   ...profileRefusals,
   ...qrRefusals,
+  ...exchangeRefusals,
 } as const;
 
 export type FaultName = keyof typeof refusals;

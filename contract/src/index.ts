@@ -8,3 +8,4 @@ export * from './notes.js';
 export * from './wishes.js';
 export * from './qrcode.js';
 export * from './profile.js';
+export * from './exchange.js';

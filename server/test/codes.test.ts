@@ -29,6 +29,10 @@ const ranges: Record<string, Array<[number, number]>> = {
     [40160, 40199],
     [40950, 40959],
   ],
+  exchange: [
+    [40230, 40259],
+    [40970, 40979],
+  ],
 };
 
 describe('the refusal registry', () => {

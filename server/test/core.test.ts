@@ -54,6 +54,7 @@ describe(`service core (${engine})`, () => {
     const r = await s.call('GET', '/docs/json');
     expect(r.status).toBe(200);
     expect(Object.keys(r.body.paths)).toContain('/v1/upgrade/version/up-to-date');
+    expect(Object.keys(r.body.paths)).toEqual(expect.arrayContaining(['/v1/data/export', '/v1/data/import', '/v1/data/calendar-feed']));
   });
 });
 

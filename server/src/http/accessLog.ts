@@ -4,8 +4,12 @@ import { LogController, type FastifyInstance, type FastifyReply, type FastifyReq
 /** Buffered lines wait at most this long before they are written, when traffic is light. */
 const FLUSH_EVERY_MS = 1000;
 
-/** validate-phone carries its verification code in the query: codes never reach the log. */
-export const withoutCodes = (url: string) => url.replace(/([?&]code=)[^&]*/gi, '$1***');
+/**
+ * validate-phone carries its verification code in the query, export tickets and calendar feed
+ * tokens are in the path: none of them reaches the log.
+ */
+export const withoutCodes = (url: string) =>
+  url.replace(/([?&]code=)[^&]*/gi, '$1***').replace(/^(\/v1\/(?:calendar|data\/export)\/)[A-Za-z0-9_-]{20,}/, '$1***');
 
 /**
  * The log's destination: standard output through a buffer that is written in the background, so

@@ -13,7 +13,7 @@ import { MINUTE } from '../shared.js';
 export const SECRET_TOKEN_TTL_MS = 24 * 60 * MINUTE;
 /** At most this many verifications per account in the window; then every one answers 429. */
 export const SAFE_PASSWORD_TRIES = { limit: 10, window: 15 * MINUTE };
-const SAFE_PASSWORD_GUESSES = { limit: SAFE_PASSWORD_TRIES.limit, windowMs: SAFE_PASSWORD_TRIES.window };
+export const SAFE_PASSWORD_GUESSES = { limit: SAFE_PASSWORD_TRIES.limit, windowMs: SAFE_PASSWORD_TRIES.window };
 
 export interface SafePasswordDeps {
   db: Db;
@@ -25,7 +25,8 @@ export interface SafePasswordDeps {
   now: () => number;
 }
 
-const triesKey = (userId: number) => `safe-password:${userId}`;
+/** The count of safe-password guesses of an account, shared by every call that checks the password. */
+export const triesKey = (userId: number) => `safe-password:${userId}`;
 
 /** The safe password of the secret space: a scrypt hash per account, apart from the login password. */
 export function safePasswordService(deps: SafePasswordDeps) {

@@ -17,7 +17,7 @@ import { sniffPicture, type Pictures } from './pictures.js';
 const UPLOADS = { limit: 30, window: HOUR };
 
 /** The location text: JSON of four texts, labels of the region table and the free address. */
-function checkLocation(text: string) {
+export function checkLocation(text: string) {
   if (text === '') return;
   let v: unknown;
   try {

@@ -8,6 +8,7 @@ import * as cards from './2026-12-25-cards.js';
 import * as notes from './2026-12-25-notes.js';
 import * as wishes from './2026-12-25-wishes.js';
 import * as qrprofile from './2026-12-25-qrprofile.js';
+import * as exchange from './2027-01-02-exchange.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2026-12-25-notes': notes,
   '2026-12-25-wishes': wishes,
   '2026-12-25-qrprofile': qrprofile,
+  '2027-01-02-exchange': exchange,
 };
