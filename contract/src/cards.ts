@@ -98,6 +98,8 @@ export const TimeCard = Type.Object({
   finishCount: Type.Integer(),
   /** Card days come so far since the card was made, today included. */
   planCount: Type.Integer(),
+  /** When the card last changed (ms). */
+  updatedAt: Type.Optional(Type.Integer()),
 });
 export type TimeCard = Static<typeof TimeCard>;
 
@@ -114,6 +116,8 @@ export const CountCard = Type.Object({
   counted: Type.Integer(),
   /** The days of the tallies, "YYYY-MM-DD", oldest first. */
   countDateList: Type.Array(Type.String()),
+  /** When the card last changed or was tallied (ms). */
+  updatedAt: Type.Optional(Type.Integer()),
 });
 export type CountCard = Static<typeof CountCard>;
 

@@ -16,6 +16,7 @@ import { TAG_TITLE_TAKEN, TAGS_PER_USER_MAX } from './plans.js';
  *   profile, avatar, QR                             40160–40199, 40950–40959
  *   messages, feedback, releases                    40200–40229, 40960–40969
  *   data export, import, calendar feed              40230–40259, 40970–40979
+ *   writes sent again (idempotency keys)            40260–40269, 40980–40989
  */
 
 /** One kind of refusal. */
@@ -177,6 +178,18 @@ export const exchangeRefusals = {
   safePasswordWrong: refusal(400, 40234, '安全密码错误，请重新输入'),
 } as const;
 
+/** Writes sent again under their idempotency key. */
+export const syncRefusals = {
+  /** An `Idempotency-Key` that is not 1 to 100 letters, digits, "-" or "_". */
+  badIdempotencyKey: refusal(400, 40260, '请求标识有误'),
+  /** A base version that is not a moment in milliseconds. */
+  badBaseVersion: refusal(400, 40261, '记录版本有误'),
+  /** The key was first used for another call. */
+  idempotencyKeyReused: refusal(409, 40980, '请求标识已用于其他操作'),
+  /** The first call with this key is still being answered; the sender tries again later. */
+  idempotencyKeyBusy: refusal(409, 40981, '该操作正在处理中，请稍后再试'),
+} as const;
+
 /** The sections of the registry; a new area adds its own here. */
 export const refusalSections = {
   common: commonRefusals,
@@ -188,6 +201,7 @@ export const refusalSections = {
   profile: profileRefusals,
   qrcode: qrRefusals,
   exchange: exchangeRefusals,
+  sync: syncRefusals,
 } as const;
 
 /** Every refusal by its fault name. */
@@ -201,6 +215,7 @@ export const refusals = {
   ...profileRefusals,
   ...qrRefusals,
   ...exchangeRefusals,
+  ...syncRefusals,
 } as const;
 
 export type FaultName = keyof typeof refusals;

@@ -86,14 +86,17 @@ const Moment = Type.String();
 export const FolderSummary = Type.Object({ id: Id, title: Type.String(), updateTime: Moment });
 export type FolderSummary = Static<typeof FolderSummary>;
 
-export const NotepadSummary = Type.Object({ id: Id, title: Type.String(), contentText: Type.String(), updateTime: Moment });
+/** `updatedAt`: when the item last changed (ms), the version an edit without network was made on. */
+const Version = Type.Optional(Type.Integer());
+
+export const NotepadSummary = Type.Object({ id: Id, title: Type.String(), contentText: Type.String(), updateTime: Moment, updatedAt: Version });
 export type NotepadSummary = Static<typeof NotepadSummary>;
 
 /** One notepad read by its id: pages carry only ids in their address, never the text. */
 export const NotepadRecord = NotepadSummary;
 export type NotepadRecord = NotepadSummary;
 
-export const InventorySummary = Type.Object({ id: Id, title: Type.String(), updateTime: Moment });
+export const InventorySummary = Type.Object({ id: Id, title: Type.String(), updateTime: Moment, updatedAt: Version });
 export type InventorySummary = Static<typeof InventorySummary>;
 
 /** A folder with what it holds; the root listing is `{id: 0, title: "", folderLevel: 0, ...}`. */
@@ -115,7 +118,7 @@ export const InventoryRow = Type.Object({
 export type InventoryRow = Static<typeof InventoryRow>;
 
 /** An inventory's rows; `title` lets a page opened by its id alone name it. */
-export const InventoryRecord = Type.Object({ title: Type.Optional(Type.String()), dataList: Type.Array(InventoryRow) });
+export const InventoryRecord = Type.Object({ title: Type.Optional(Type.String()), dataList: Type.Array(InventoryRow), updatedAt: Version });
 export type InventoryRecord = Static<typeof InventoryRecord>;
 
 /** Reply of the create calls (the app reloads instead of reading it). */

@@ -99,6 +99,8 @@ export const PlanRecord = Type.Object({
   isShowCard: Type.Boolean(),
   /** Card rows only: the card's id, as a string of digits. */
   cardId: Type.Optional(Type.String()),
+  /** When the plan last changed (ms): the version an edit made without network was made on. */
+  updatedAt: Type.Optional(Type.Integer()),
 });
 export type PlanRecord = Static<typeof PlanRecord>;
 
@@ -136,6 +138,8 @@ export const DayNote = Type.Object({
   id: Type.Union([Type.Integer(), Type.Literal('')]),
   /** JSON text {moodIcon, weatherIcon, text} as the app stored it, or "". */
   text: Type.String(),
+  /** When the note last changed (ms); absent when the day has none. */
+  updatedAt: Type.Optional(Type.Integer()),
 });
 export type DayNote = Static<typeof DayNote>;
 

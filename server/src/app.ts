@@ -27,6 +27,7 @@ import { wishRoutes } from './areas/wishes/routes.js';
 import { qrcodeRoutes } from './areas/qrcode/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { exchangeRoutes } from './areas/exchange/routes.js';
+import { idempotency } from './areas/sync/idempotency.js';
 
 const MiB = 1024 * 1024;
 /** The built app's files that come with .br and .gz copies. */
@@ -124,6 +125,7 @@ export async function buildApp(settings: Settings) {
     if (req.url.startsWith('/v1/') && !(await limiter.hit(`ip:${req.ip}`, 600, 60_000))) throw tooMany();
   });
   sessionGuard(app, opened.db, { sessionDays: settings.sessionDays, now });
+  idempotency(app, { db: opened.db, now });
 
   const passwords = passwordHasher({ concurrency: settings.hashConcurrency });
   const deps: AreaDeps = { db: opened.db, kind: opened.kind, settings, limiter, passwords, now };

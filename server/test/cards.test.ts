@@ -61,7 +61,7 @@ describe(`check-in cards (${engine})`, () => {
     it('lists the card as sent, with its counts', async () => {
       const list = (await c('GET', '/v1/plan/time-card')).body;
       expect(list).toEqual([
-        { id, title: '早起', iconName: '早睡', iconBgColor: '#0098FF', clockTime: '21:30:00', remind: true, repeatWeekDays: '5,6', repeatDays: '', vibrate: false, ringId: '1', ringName: '晨曦', finishCount: 0, planCount: 1 },
+        { id, title: '早起', iconName: '早睡', iconBgColor: '#0098FF', clockTime: '21:30:00', remind: true, repeatWeekDays: '5,6', repeatDays: '', vibrate: false, ringId: '1', ringName: '晨曦', finishCount: 0, planCount: 1, updatedAt: expect.any(Number) },
       ]);
     });
 
@@ -182,7 +182,7 @@ describe(`check-in cards (${engine})`, () => {
       clockAt(s, noonOf(2027, 6, 2));
       const bare = await c('PUT', `/v1/plan/count-card/tally/${id}`);
       expect(bare.status, JSON.stringify(bare.body)).toBe(200);
-      expect((await c('GET', `/v1/plan/count-card/${id}`)).body).toEqual({ id, title: '喝水', initCount: 5, countType: 'add', counted: 2, countDateList: ['2027-06-01', '2027-06-02'] });
+      expect((await c('GET', `/v1/plan/count-card/${id}`)).body).toEqual({ id, title: '喝水', initCount: 5, countType: 'add', counted: 2, countDateList: ['2027-06-01', '2027-06-02'], updatedAt: expect.any(Number) });
     });
 
     it('refuses a tally of a down-counting card that shows 0', async () => {

@@ -33,6 +33,10 @@ const ranges: Record<string, Array<[number, number]>> = {
     [40230, 40259],
     [40970, 40979],
   ],
+  sync: [
+    [40260, 40269],
+    [40980, 40989],
+  ],
 };
 
 describe('the refusal registry', () => {

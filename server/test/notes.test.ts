@@ -66,7 +66,7 @@ describe(`quick notes (${engine})`, () => {
 
     it('saves inventory rows in their order and reads them back', async () => {
       const id = await made(call, '/v1/plan/note-inventory', { folderId: 0, title: '行' });
-      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ title: '行', dataList: [] });
+      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ title: '行', dataList: [], updatedAt: expect.any(Number) });
       const rows = [
         { text: '鸡蛋', order: 1 },
         { text: '牛奶', order: 0 },
@@ -80,7 +80,7 @@ describe(`quick notes (${engine})`, () => {
       ]);
       // The last row deleted: the empty list is kept too.
       expect((await call('PUT', `/v1/plan/note-inventory/${id}`, { body: { dataList: [] } })).status).toBe(200);
-      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ title: '行', dataList: [] });
+      expect((await call('GET', `/v1/plan/note-inventory/${id}`)).body).toEqual({ title: '行', dataList: [], updatedAt: expect.any(Number) });
     });
 
     it('renames each kind, and refuses a title that another item of the kind in the folder has', async () => {

@@ -131,13 +131,13 @@ describe(`plan tags and day notes (${engine})`, () => {
       expect(first.status).toBe(200);
       const id = first.body.id;
       expect(typeof id).toBe('number');
-      expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text: note('开心', ' 早上  好 ') });
+      expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text: note('开心', ' 早上  好 '), updatedAt: expect.any(Number) });
 
       const second = await c('POST', '/v1/plan/plan-today-note', { body: { text: note('叹气', 'again') } });
       expect(second.body).toEqual({ id });
       const put = await c('PUT', `/v1/plan/plan-today-note/${id}`, { body: { text: '' } });
       expect(put).toMatchObject({ status: 200, body: { id } });
-      expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text: '' });
+      expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text: '', updatedAt: expect.any(Number) });
 
       // The next day has a note of its own; the past day keeps its note.
       await c('PUT', `/v1/plan/plan-today-note/${id}`, { body: { text: note('耶', 'first day') } });
@@ -146,7 +146,7 @@ describe(`plan tags and day notes (${engine})`, () => {
       const next = await c('POST', '/v1/plan/plan-today-note', { body: { text: note('开心', 'second day') } });
       expect(next.body.id).not.toBe(id);
       const past = await c('GET', '/v1/plan/plan/date', { query: { date: '2027-03-01' } });
-      expect(past.body).toEqual({ plans: [], note: { id, text: note('耶', 'first day') } });
+      expect(past.body).toEqual({ plans: [], note: { id, text: note('耶', 'first day'), updatedAt: expect.any(Number) } });
     });
 
     it('takes "today" in the caller\u2019s zone', async () => {
@@ -154,7 +154,7 @@ describe(`plan tags and day notes (${engine})`, () => {
       const u = (await newUser(s)).token;
       const ny = as(s, u, 'America/New_York');
       const id = (await ny('POST', '/v1/plan/plan-today-note', { body: { text: 'ny' } })).body.id;
-      expect((await as(s, u)('GET', '/v1/plan/plan/date', { query: { date: '2027-03-10' } })).body.note).toEqual({ id, text: 'ny' });
+      expect((await as(s, u)('GET', '/v1/plan/plan/date', { query: { date: '2027-03-10' } })).body.note).toEqual({ id, text: 'ny', updatedAt: expect.any(Number) });
       expect((await as(s, u)('GET', '/v1/plan/plan/today')).body.note).toEqual({ id: '', text: '' });
     });
 
@@ -171,7 +171,7 @@ describe(`plan tags and day notes (${engine})`, () => {
       const c = as(s, (await newUser(s)).token);
       const text = '记'.repeat(4000);
       const id = (await c('POST', '/v1/plan/plan-today-note', { body: { text } })).body.id;
-      expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text });
+      expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text, updatedAt: expect.any(Number) });
       expect((await c('PUT', `/v1/plan/plan-today-note/${id + 1000}`, { body: { text: 'x' } })).status).toBe(404);
     });
   });

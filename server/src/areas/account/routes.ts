@@ -43,6 +43,7 @@ import { sendersFor } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
 import * as account from './service.js';
 import { sweepExpired } from '../../auth/sessions.js';
+import { sweepIdempotencyKeys } from '../sync/idempotency.js';
 import { picturesOf } from '../profile/pictures.js';
 import { ok } from '../shared.js';
 
@@ -71,11 +72,13 @@ export function accountRoutes(app: App, deps: AreaDeps) {
   const { db } = deps;
   const pictures = picturesOf(deps.settings);
 
-  // Expired sessions, spent authorization codes and old verification codes go on a schedule.
+  // Expired sessions, spent authorization codes, old verification codes and day-old idempotency keys go on a schedule.
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     const sweep = () =>
-      void sweepExpired(db, deps.now(), deps.settings.sessionDays).catch((err) => app.log.error({ err }, 'sweeping expired sign-ins failed'));
+      void Promise.all([sweepExpired(db, deps.now(), deps.settings.sessionDays), sweepIdempotencyKeys(db, deps.now())]).catch((err) =>
+        app.log.error({ err }, 'sweeping expired sign-ins failed'),
+      );
     sweep();
     sweeper = setInterval(sweep, SWEEP_EVERY_MS);
     sweeper.unref();

@@ -79,7 +79,7 @@ async function makeRow(db: Db, { userId, now }: DayCtx, card: CardForRows, day: 
     const sort = last?.sort === null || last?.sort === undefined ? 0 : Number(last.sort) + 1;
     const plan = await tx
       .insertInto('plans')
-      .values({ user_id: userId, tag_id: null, label: card.title, status: 1, plan_date: day, sort, alarm_clock: '', is_clock: 0, deleted: 0, created_at: now })
+      .values({ user_id: userId, tag_id: null, label: card.title, status: 1, plan_date: day, sort, alarm_clock: '', is_clock: 0, deleted: 0, created_at: now, updated_at: now, label_updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     const alarm = alarmOf(card, plan.id, day);
@@ -148,7 +148,7 @@ export async function resyncRows(db: Db, ctx: DayCtx, card: CardForRows): Promis
     }
     await db
       .updateTable('plans')
-      .set(row.status === 3 ? { label: card.title } : { label: card.title, ...alarmOf(card, row.id, row.day) })
+      .set(row.status === 3 ? { label: card.title, updated_at: ctx.now } : { label: card.title, ...alarmOf(card, row.id, row.day), updated_at: ctx.now })
       .where('id', '=', row.id)
       .execute();
   }
@@ -158,7 +158,7 @@ export async function resyncRows(db: Db, ctx: DayCtx, card: CardForRows): Promis
 export async function renameRows(db: Db, ctx: DayCtx, card: CardForRows): Promise<void> {
   for (const row of await nearRows(db, ctx, card.id)) {
     const set = row.is_clock === 1 && card.remind === 1 ? { label: card.title, ...alarmOf(card, row.id, row.day) } : { label: card.title };
-    await db.updateTable('plans').set(set).where('id', '=', row.id).execute();
+    await db.updateTable('plans').set({ ...set, updated_at: ctx.now }).where('id', '=', row.id).execute();
   }
 }
 

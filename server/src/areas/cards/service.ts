@@ -61,6 +61,7 @@ export function toTimeCard(r: TimeCardRow, today: string, checked: ReadonlySet<s
     ringName: r.ring_name,
     finishCount: done,
     planCount: r.past_plan_count + countDays(scheduleOf(r.repeat_week_days, r.repeat_days), from, today, checked),
+    updatedAt: r.updated_at,
   };
 }
 
@@ -76,7 +77,7 @@ export async function createTimeCard(db: Db, ctx: CardCtx, body: TimeCardBody): 
   const fields = checkedTimeCard(body);
   const row = await db
     .insertInto('time_cards')
-    .values({ ...fields, user_id: ctx.userId, created_day: ctx.today, counted_through: addDays(ctx.today, -1), past_plan_count: 0, created_at: ctx.now })
+    .values({ ...fields, user_id: ctx.userId, created_day: ctx.today, counted_through: addDays(ctx.today, -1), past_plan_count: 0, created_at: ctx.now, updated_at: ctx.now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: String(row.id) };
@@ -104,7 +105,7 @@ export async function updateTimeCard(db: Db, ctx: CardCtx, id: number, body: Tim
       past += countDays(scheduleOf(card.repeat_week_days, card.repeat_days), addDays(through, 1), yesterday, checked);
       through = yesterday;
     }
-    await tx.updateTable('time_cards').set({ ...fields, past_plan_count: past, counted_through: through }).where('id', '=', id).execute();
+    await tx.updateTable('time_cards').set({ ...fields, past_plan_count: past, counted_through: through, updated_at: ctx.now }).where('id', '=', id).execute();
     await resyncRows(tx, ctx, { ...card, ...fields });
   });
 }
@@ -112,7 +113,7 @@ export async function updateTimeCard(db: Db, ctx: CardCtx, id: number, body: Tim
 export async function renameTimeCard(db: Db, ctx: CardCtx, id: number, title: string): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const card = await ownTimeCard(tx, ctx.userId, id);
-    await tx.updateTable('time_cards').set({ title }).where('id', '=', id).execute();
+    await tx.updateTable('time_cards').set({ title, updated_at: ctx.now }).where('id', '=', id).execute();
     await renameRows(tx, ctx, { ...card, title });
   });
 }
@@ -129,7 +130,7 @@ export async function deleteTimeCard(db: Db, ctx: CardCtx, id: number): Promise<
 // ---------------------------------------------------------------------------------------------
 // Count cards
 
-const COUNT_COLUMNS = ['id', 'title', 'init_count', 'count_type', 'counted'] as const;
+const COUNT_COLUMNS = ['id', 'title', 'init_count', 'count_type', 'counted', 'updated_at'] as const;
 
 type CountCardRow = Pick<Selectable<CountCardTable>, (typeof COUNT_COLUMNS)[number]>;
 
@@ -140,6 +141,7 @@ const toCountCard = (r: CountCardRow, days: string[]): CountCard => ({
   countType: r.count_type,
   counted: r.counted,
   countDateList: days,
+  updatedAt: r.updated_at,
 });
 
 async function talliesOf(db: Db, userId: number, cardId?: number): Promise<Map<number, string[]>> {
@@ -171,14 +173,14 @@ export async function getCountCard(db: Db, ctx: CardCtx, id: number): Promise<Co
 export async function createCountCard(db: Db, ctx: CardCtx, body: CountCardBody): Promise<{ id: string }> {
   const row = await db
     .insertInto('count_cards')
-    .values({ user_id: ctx.userId, title: body.title, init_count: body.initCount, count_type: body.countType, counted: 0, created_at: ctx.now })
+    .values({ user_id: ctx.userId, title: body.title, init_count: body.initCount, count_type: body.countType, counted: 0, created_at: ctx.now, updated_at: ctx.now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: String(row.id) };
 }
 
 export async function renameCountCard(db: Db, ctx: CardCtx, id: number, title: string): Promise<void> {
-  const r = await db.updateTable('count_cards').set({ title }).where('id', '=', id).where('user_id', '=', ctx.userId).executeTakeFirst();
+  const r = await db.updateTable('count_cards').set({ title, updated_at: ctx.now }).where('id', '=', id).where('user_id', '=', ctx.userId).executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) throw notFound();
 }
 
@@ -192,7 +194,7 @@ export async function tallyCountCard(db: Db, ctx: CardCtx, id: number): Promise<
   await db.transaction().execute(async (tx) => {
     const r = await tx
       .updateTable('count_cards')
-      .set((eb) => ({ counted: eb('counted', '+', 1) }))
+      .set((eb) => ({ counted: eb('counted', '+', 1), updated_at: ctx.now }))
       .where('id', '=', id)
       .where('user_id', '=', ctx.userId)
       .where((eb) => eb.or([eb('count_type', '=', COUNT_UP), eb(eb('init_count', '-', eb.ref('counted')), '>', 0)]))

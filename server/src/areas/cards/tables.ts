@@ -20,6 +20,8 @@ export interface TimeCardTable {
   counted_through: string;
   past_plan_count: number;
   created_at: number;
+  /** When the card last changed (ms). */
+  updated_at: Generated<number>;
 }
 
 /** The plan row that shows a card's day among the plans; made once per card and day. */
@@ -39,6 +41,8 @@ export interface CountCardTable {
   count_type: string;
   counted: number;
   created_at: number;
+  /** When the card last changed or was tallied (ms). */
+  updated_at: Generated<number>;
 }
 
 export interface CountTallyTable {

@@ -29,6 +29,8 @@ import { secretGuard } from '../../http/secretGuard.js';
 import { callerOf } from '../../auth/guard.js';
 import { IdPath, idOf, ok, withId, zoneOf } from '../shared.js';
 import * as notes from './service.js';
+import { EditReply } from '@tidlo/contract/sync';
+import { editOf } from '../sync/edits.js';
 import { safePasswordService } from './safePassword.js';
 
 /** Folders, notepads and inventories of both spaces, and the safe password of the secret one. */
@@ -86,17 +88,15 @@ export function notesRoutes(app: App, deps: AreaDeps) {
     app.get(withId(`${doc}/`), { schema: { tags, params: IdPath, response: { 200: NotepadRecord } } }, async (req) =>
       notes.readNotepad(db, ctxOf(req, space), idOf(req.params.id)),
     );
-    app.put(withId(`${doc}/`), { schema: { tags, params: IdPath, body: NotepadTextBody, response: ok } }, async (req) => {
-      await notes.saveNotepad(db, ctxOf(req, space), idOf(req.params.id), req.body.contentText);
-      return {};
-    });
+    app.put(withId(`${doc}/`), { schema: { tags, params: IdPath, body: NotepadTextBody, response: { 200: EditReply } } }, async (req) =>
+      notes.saveNotepad(db, ctxOf(req, space), idOf(req.params.id), req.body.contentText, editOf(req, deps.now())),
+    );
     app.get(withId(`${inv}/`), { schema: { tags, params: IdPath, response: { 200: InventoryRecord } } }, async (req) =>
       notes.readInventory(db, ctxOf(req, space), idOf(req.params.id)),
     );
-    app.put(withId(`${inv}/`), { schema: { tags, params: IdPath, body: InventoryRowsBody, response: ok } }, async (req) => {
-      await notes.saveInventory(db, ctxOf(req, space), idOf(req.params.id), req.body.dataList);
-      return {};
-    });
+    app.put(withId(`${inv}/`), { schema: { tags, params: IdPath, body: InventoryRowsBody, response: { 200: EditReply } } }, async (req) =>
+      notes.saveInventory(db, ctxOf(req, space), idOf(req.params.id), req.body.dataList, editOf(req, deps.now())),
+    );
   }
 
   // The safe password

@@ -9,11 +9,13 @@ import {
   type NotepadRecord,
   type NoteSpace,
 } from '@tidlo/contract/notes';
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { isUniqueViolation, type Db, type DialectKind } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { invalid, notFound, refuse } from '../../http/errors.js';
 import { momentIn } from '../../http/timeZone.js';
+import type { EditReply } from '@tidlo/contract/sync';
+import { copyTitle, incomingIsNewer, meetsOtherEdit, type Edit } from '../sync/edits.js';
 
 /** Who is asking, in which space, and how their clock reads. */
 export interface NoteCtx {
@@ -104,8 +106,8 @@ export async function folderRecord(db: Db, ctx: NoteCtx, folderId: number): Prom
     title: head.title,
     folderLevel: head.folder_level,
     folders: folders.map((f) => ({ id: f.id, title: f.title, updateTime: at(f.updated_at) })),
-    notepadFiles: notepads.map((n) => ({ id: n.id, title: n.title, contentText: n.content_text, updateTime: at(n.updated_at) })),
-    inventories: inventories.map((i) => ({ id: i.id, title: i.title, updateTime: at(i.updated_at) })),
+    notepadFiles: notepads.map((n) => ({ id: n.id, title: n.title, contentText: n.content_text, updateTime: at(n.updated_at), updatedAt: n.updated_at })),
+    inventories: inventories.map((i) => ({ id: i.id, title: i.title, updateTime: at(i.updated_at), updatedAt: i.updated_at })),
   };
 }
 
@@ -172,8 +174,8 @@ export async function createItem(db: Db, ctx: NoteCtx, table: 'notepads' | 'inve
       const base = { user_id: ctx.userId, space: ctx.space, folder_id: body.folderId, title: body.title, created_at: ctx.now, updated_at: ctx.now };
       const row =
         table === 'notepads'
-          ? await tx.insertInto('notepads').values({ ...base, content_text: '' }).returning('id').executeTakeFirstOrThrow()
-          : await tx.insertInto('inventories').values({ ...base, rows_json: '[]' }).returning('id').executeTakeFirstOrThrow();
+          ? await tx.insertInto('notepads').values({ ...base, content_text: '', text_updated_at: ctx.now }).returning('id').executeTakeFirstOrThrow()
+          : await tx.insertInto('inventories').values({ ...base, rows_json: '[]', rows_updated_at: ctx.now }).returning('id').executeTakeFirstOrThrow();
       return { id: row.id };
     }),
   );
@@ -184,16 +186,54 @@ export async function deleteItem(db: Db, ctx: NoteCtx, table: 'notepads' | 'inve
   if (Number(r.numDeletedRows) === 0) throw notFound();
 }
 
-/** Replaces a notepad's whole text, kept exactly as sent. */
-export async function saveNotepad(db: Db, ctx: NoteCtx, id: number, contentText: string): Promise<void> {
-  const r = await db
-    .updateTable('notepads')
-    .set({ content_text: contentText, updated_at: ctx.now })
-    .where('id', '=', id)
-    .where(mine(ctx))
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) throw notFound();
+/** The two tables whose one text two devices may both change: a notepad's text, an inventory's rows. */
+const TEXTS = {
+  notepads: { text: 'content_text', changedAt: 'text_updated_at', kind: 'notepad' },
+  inventories: { text: 'rows_json', changedAt: 'rows_updated_at', kind: 'inventory' },
+} as const;
+
+/**
+ * Replaces the text of a notepad or the rows of an inventory. An edit made on an older version,
+ * whose text another device has changed since, keeps both: the later text stays on the item and
+ * the other goes to a copy beside it titled with "（冲突副本）"; the reply names the copy.
+ */
+async function saveText(db: Db, ctx: NoteCtx, table: 'notepads' | 'inventories', id: number, text: string, edit?: Edit): Promise<EditReply> {
+  const { text: textColumn, changedAt, kind } = TEXTS[table];
+  return db.transaction().execute(async (tx) => {
+    let q = tx
+      .selectFrom(table)
+      .select(['folder_id', 'title', 'updated_at', sql<string>`${sql.ref(textColumn)}`.as('text'), sql<number>`${sql.ref(changedAt)}`.as('changed')])
+      .where('id', '=', id)
+      .where(mine(ctx));
+    if (ctx.kind === 'postgres') q = q.forUpdate();
+    const row = await q.executeTakeFirst();
+    if (!row) throw notFound();
+    const write = () =>
+      tx
+        .updateTable(table)
+        .set({ [textColumn]: text, [changedAt]: ctx.now, updated_at: ctx.now })
+        .where('id', '=', id)
+        .where(mine(ctx))
+        .execute();
+    if (!edit || !meetsOtherEdit(edit, row.changed, row.text, text)) {
+      await write();
+      return { updatedAt: ctx.now };
+    }
+    const newer = incomingIsNewer(edit, row.changed);
+    if (newer) await write();
+    const title = await copyTitle(tx, table, { userId: ctx.userId, space: ctx.space, folderId: row.folder_id }, row.title);
+    const other = newer ? row.text : text;
+    const base = { user_id: ctx.userId, space: ctx.space, folder_id: row.folder_id, title, created_at: ctx.now, updated_at: ctx.now };
+    const copy =
+      table === 'notepads'
+        ? await tx.insertInto('notepads').values({ ...base, content_text: other, text_updated_at: ctx.now }).returning('id').executeTakeFirstOrThrow()
+        : await tx.insertInto('inventories').values({ ...base, rows_json: other, rows_updated_at: ctx.now }).returning('id').executeTakeFirstOrThrow();
+    return { updatedAt: newer ? ctx.now : row.updated_at, conflict: { kind, id: copy.id, title } };
+  });
 }
+
+/** Replaces a notepad's whole text, kept exactly as sent. */
+export const saveNotepad = (db: Db, ctx: NoteCtx, id: number, contentText: string, edit?: Edit) => saveText(db, ctx, 'notepads', id, contentText, edit);
 
 /** One notepad of the caller's space, text included. */
 export async function readNotepad(db: Db, ctx: NoteCtx, id: number): Promise<NotepadRecord> {
@@ -204,33 +244,27 @@ export async function readNotepad(db: Db, ctx: NoteCtx, id: number): Promise<Not
     .where(mine(ctx))
     .executeTakeFirst();
   if (!row) throw notFound();
-  return { id: row.id, title: row.title, contentText: row.content_text, updateTime: momentIn(ctx.zone, row.updated_at) };
+  return { id: row.id, title: row.title, contentText: row.content_text, updateTime: momentIn(ctx.zone, row.updated_at), updatedAt: row.updated_at };
 }
 
 export async function readInventory(db: Db, ctx: NoteCtx, id: number): Promise<InventoryRecord> {
   const row = await db
     .selectFrom('inventories')
-    .select(['title', 'rows_json'])
+    .select(['title', 'rows_json', 'updated_at'])
     .where('id', '=', id)
     .where(mine(ctx))
     .executeTakeFirst();
   if (!row) throw notFound();
-  return { title: row.title, dataList: JSON.parse(row.rows_json) as InventoryRow[] };
+  return { title: row.title, dataList: JSON.parse(row.rows_json) as InventoryRow[], updatedAt: row.updated_at };
 }
 
 /**
  * Replaces an inventory's rows. Each `order` is used once, from 0 up without gaps; the rows are kept
  * in that order. A row of only spaces is refused: the list never shows blank rows.
  */
-export async function saveInventory(db: Db, ctx: NoteCtx, id: number, dataList: InventoryRow[]): Promise<void> {
+export async function saveInventory(db: Db, ctx: NoteCtx, id: number, dataList: InventoryRow[], edit?: Edit): Promise<EditReply> {
   const seen = new Set(dataList.map((r) => r.order));
   if (seen.size !== dataList.length || dataList.some((r) => r.order >= dataList.length || !r.text.trim())) throw refuse('badRows');
   const rows = [...dataList].sort((a, b) => a.order - b.order).map((r) => ({ text: r.text, order: r.order }));
-  const r = await db
-    .updateTable('inventories')
-    .set({ rows_json: JSON.stringify(rows), updated_at: ctx.now })
-    .where('id', '=', id)
-    .where(mine(ctx))
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 0) throw notFound();
+  return saveText(db, ctx, 'inventories', id, JSON.stringify(rows), edit);
 }

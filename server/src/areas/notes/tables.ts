@@ -24,6 +24,8 @@ export interface NotepadTable {
   content_text: string;
   created_at: number;
   updated_at: number;
+  /** When the text last changed (a rename changes only `updated_at`). */
+  text_updated_at: Generated<number>;
 }
 
 export interface InventoryTable {
@@ -37,6 +39,8 @@ export interface InventoryTable {
   rows_json: string;
   created_at: number;
   updated_at: number;
+  /** When the rows last changed. */
+  rows_updated_at: Generated<number>;
 }
 
 /** A user's safe password, as a scrypt hash. */

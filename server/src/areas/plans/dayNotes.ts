@@ -3,15 +3,15 @@ import type { Db } from '../../db/index.js';
 import { notFound } from '../../http/errors.js';
 import { precompiled } from './precompiled.js';
 
-const noteRow = precompiled<{ id: number; text: string }, [userId: number, day: string]>(
-  (db) => db.selectFrom('day_notes').select(['id', 'text']).where('user_id', '=', 0).where('note_date', '=', ''),
+const noteRow = precompiled<{ id: number; text: string; updated_at: number }, [userId: number, day: string]>(
+  (db) => db.selectFrom('day_notes').select(['id', 'text', 'updated_at']).where('user_id', '=', 0).where('note_date', '=', ''),
   2,
 );
 
 /** The note of a day, or the empty note {id: "", text: ""}. */
 export async function noteOfDay(db: Db, userId: number, day: string): Promise<DayNote> {
   const [row] = await noteRow(db, userId, day);
-  return row ? { id: row.id, text: row.text } : { id: '', text: '' };
+  return row ? { id: row.id, text: row.text, updatedAt: row.updated_at } : { id: '', text: '' };
 }
 
 /** Creates the day's note, or replaces the text when the day already has one. */

@@ -46,6 +46,8 @@ import { IdPath, callerDay, idOf, ok, withId } from '../shared.js';
 import * as plans from './service.js';
 import * as tags from './tags.js';
 import * as notes from './dayNotes.js';
+import { EditReply } from '@tidlo/contract/sync';
+import { editOf } from '../sync/edits.js';
 
 const PURGE_EVERY_MS = 3_600_000;
 
@@ -95,9 +97,9 @@ export function planRoutes(app: App, deps: AreaDeps) {
   app.post(withId(planTagPath), { schema: { tags: tagsOpt, params: IdPath, body: AddPlanBody, response: { 200: IdReply } } }, async (req) =>
     plans.addPlan(db, ctxOf(req), idOf(req.params.id), req.body),
   );
-  app.put(withId(planNamePath), { schema: { tags: tagsOpt, params: IdPath, body: RenamePlanBody, response: ok } }, async (req) => {
-    await plans.renamePlan(db, ctxOf(req), idOf(req.params.id), req.body.label);
-    return {};
+  app.put(withId(planNamePath), { schema: { tags: tagsOpt, params: IdPath, body: RenamePlanBody, response: { 200: EditReply } } }, async (req) => {
+    const ctx = ctxOf(req);
+    return plans.renamePlan(db, ctx, idOf(req.params.id), req.body.label, editOf(req, ctx.now));
   });
   app.put(withId(planSetDatePath), { schema: { tags: tagsOpt, params: IdPath, body: PlanDateBody, response: ok } }, async (req) => {
     await plans.setPlanDate(db, ctxOf(req), idOf(req.params.id), req.body.planDate);

@@ -18,6 +18,8 @@ import { ownTag } from './tags.js';
 import { precompiled } from './precompiled.js';
 import type { PlanTable } from './tables.js';
 import { cardRowsOfDay, markCardRows } from '../cards/rows.js';
+import type { EditReply } from '@tidlo/contract/sync';
+import { incomingIsNewer, meetsOtherEdit, type Edit } from '../sync/edits.js';
 
 /** Who is asking and what "today" and "tomorrow" are in their zone. */
 export interface PlanCtx {
@@ -37,7 +39,7 @@ export const repeatedPlan = () => refuse('repeatedPlan');
 /** The lists of the board: a day's section plans, the recent section, or a user tag. */
 export type ListWhich = { kind: 'day'; day: string } | { kind: 'recent' } | { kind: 'tag'; tagId: number };
 
-const RECORD_COLUMNS = ['id', 'tag_id', 'label', 'status', 'plan_date', 'sort', 'alarm_clock', 'is_clock'] as const;
+const RECORD_COLUMNS = ['id', 'tag_id', 'label', 'status', 'plan_date', 'sort', 'alarm_clock', 'is_clock', 'updated_at'] as const;
 
 /** The columns a plan record is made of, as the table holds them. */
 type PlanRow = Pick<Selectable<PlanTable>, (typeof RECORD_COLUMNS)[number]>;
@@ -52,6 +54,7 @@ function toRecord(r: PlanRow): PlanRecord {
     alarmClock: r.alarm_clock,
     isClock: r.is_clock === 1,
     isShowCard: false,
+    updatedAt: r.updated_at,
   };
   if (r.tag_id !== null) rec.tagId = r.tag_id;
   return rec;
@@ -149,21 +152,81 @@ export async function addPlan(db: Db, ctx: PlanCtx, tagId: number, body: { label
   }
   const row = await db
     .insertInto('plans')
-    .values({ user_id: ctx.userId, tag_id: tag, label: body.label, status: 1, plan_date: day, sort: body.sort, alarm_clock: '', is_clock: 0, deleted: 0, created_at: ctx.now })
+    .values({
+      user_id: ctx.userId,
+      tag_id: tag,
+      label: body.label,
+      status: 1,
+      plan_date: day,
+      sort: body.sort,
+      alarm_clock: '',
+      is_clock: 0,
+      deleted: 0,
+      created_at: ctx.now,
+      updated_at: ctx.now,
+      label_updated_at: ctx.now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id };
 }
 
-type PlanChange = Partial<{ label: string; plan_date: string; status: number; tag_id: null; sort: number; alarm_clock: string; is_clock: number }>;
+type PlanChange = Partial<{ label: string; label_updated_at: number; plan_date: string; status: number; tag_id: null; sort: number; alarm_clock: string; is_clock: number }>;
 
 /** Changes one live plan of the caller; an unknown, foreign or deleted id is 404. */
 async function changePlan(db: Db, ctx: PlanCtx, id: number, change: PlanChange): Promise<void> {
-  const r = await db.updateTable('plans').set(change).where('id', '=', id).where('user_id', '=', ctx.userId).where('deleted', '=', 0).executeTakeFirst();
+  const r = await db
+    .updateTable('plans')
+    .set({ ...change, updated_at: ctx.now })
+    .where('id', '=', id)
+    .where('user_id', '=', ctx.userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) throw notFound();
 }
 
-export const renamePlan = (db: Db, ctx: PlanCtx, id: number, label: string) => changePlan(db, ctx, id, { label });
+/**
+ * Renames a plan. An edit made on an older version, whose label another device has changed
+ * since, keeps both labels: the later one on the plan and the other on a plan placed next to it.
+ */
+export async function renamePlan(db: Db, ctx: PlanCtx, id: number, label: string, edit?: Edit): Promise<EditReply> {
+  return db.transaction().execute(async (tx) => {
+    const plan = await tx
+      .selectFrom('plans')
+      .select(['tag_id', 'label', 'status', 'plan_date', 'sort', 'updated_at', 'label_updated_at'])
+      .where('id', '=', id)
+      .where('user_id', '=', ctx.userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (!plan) throw notFound();
+    if (!edit || !meetsOtherEdit(edit, plan.label_updated_at, plan.label, label)) {
+      await changePlan(tx, ctx, id, { label, label_updated_at: ctx.now });
+      return { updatedAt: ctx.now };
+    }
+    const newer = incomingIsNewer(edit, plan.label_updated_at);
+    if (newer) await changePlan(tx, ctx, id, { label, label_updated_at: ctx.now });
+    const other = newer ? plan.label : label;
+    const copy = await tx
+      .insertInto('plans')
+      .values({
+        user_id: ctx.userId,
+        tag_id: plan.tag_id,
+        label: other,
+        status: plan.status,
+        plan_date: plan.plan_date,
+        sort: plan.sort,
+        alarm_clock: '',
+        is_clock: 0,
+        deleted: 0,
+        created_at: ctx.now,
+        updated_at: ctx.now,
+        label_updated_at: ctx.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { updatedAt: newer ? ctx.now : plan.updated_at, conflict: { kind: 'plan', id: copy.id, title: other } };
+  });
+}
 
 export const setPlanDate = (db: Db, ctx: PlanCtx, id: number, planDate: string) => changePlan(db, ctx, id, { plan_date: checkDay(planDate) });
 
@@ -213,7 +276,7 @@ export async function reorderPlans(db: Db, ctx: PlanCtx, sorts: PlanSort[]): Pro
         .set((eb) => {
           let c = eb.case().when('id', '=', part[0].id).then(part[0].sort);
           for (const s of part.slice(1)) c = c.when('id', '=', s.id).then(s.sort);
-          return { sort: c.else(eb.ref('sort')).end() };
+          return { sort: c.else(eb.ref('sort')).end(), updated_at: ctx.now };
         })
         .where('user_id', '=', ctx.userId)
         .where('deleted', '=', 0)
@@ -236,7 +299,7 @@ const restorable = (eb: PlanEb, ctx: PlanCtx) => eb.or([eb('deleted', '=', 0), e
 export async function deletePlan(db: Db, ctx: PlanCtx, id: number): Promise<void> {
   const r = await db
     .updateTable('plans')
-    .set({ deleted: 1, deleted_at: sql<number>`coalesce(deleted_at, ${ctx.now})` })
+    .set({ deleted: 1, deleted_at: sql<number>`coalesce(deleted_at, ${ctx.now})`, updated_at: ctx.now })
     .where('id', '=', id)
     .where('user_id', '=', ctx.userId)
     .where((eb) => restorable(eb, ctx))
@@ -248,7 +311,7 @@ export async function deletePlan(db: Db, ctx: PlanCtx, id: number): Promise<void
 export async function restorePlan(db: Db, ctx: PlanCtx, id: number): Promise<void> {
   const r = await db
     .updateTable('plans')
-    .set({ deleted: 0, deleted_at: null })
+    .set({ deleted: 0, deleted_at: null, updated_at: ctx.now })
     .where('id', '=', id)
     .where('user_id', '=', ctx.userId)
     .where((eb) => restorable(eb, ctx))

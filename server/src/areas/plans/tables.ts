@@ -16,6 +16,9 @@ export interface PlanTable {
   /** When it was deleted (ms); purged 30 days later. */
   deleted_at: number | null;
   created_at: number;
+  /** When anything of the plan last changed (ms), and when its label did. */
+  updated_at: Generated<number>;
+  label_updated_at: Generated<number>;
 }
 
 /** A user's own tag; ids start above the three fixed sections 1, 2, 3. */

@@ -1,0 +1,93 @@
+import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEY_RULE } from '@tidlo/contract/sync';
+import type { Db } from '../../db/index.js';
+import type { App, AreaDeps } from '../../http/context.js';
+import { refuse } from '../../http/errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The idempotency key whose first reply this request writes, once it is answered. */
+    idempotency: { userId: number; key: string } | null;
+  }
+}
+
+/** The first replies of one user's keys older than a day are forgotten: a key may then be used anew. */
+export async function sweepIdempotencyKeys(db: Db, now: number): Promise<number> {
+  const r = await db.deleteFrom('idempotency_keys').where('created_at', '<=', now - IDEMPOTENCY_KEEP_MS).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * A write sent with an `Idempotency-Key` happens once: the first reply (any status below 500) is
+ * kept for a day per user and answered again, unchanged, to every later call with that key. A
+ * reply of 500 or more is not kept, so the sender's retry runs afresh. Keys belong to the user who
+ * sent them: the same key from another account is another write.
+ */
+export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
+  const { db } = deps;
+  app.decorateRequest('idempotency', null);
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || !req.caller) return;
+    const header = req.headers['idempotency-key'];
+    if (header === undefined || header === '') return;
+    if (typeof header !== 'string' || !IDEMPOTENCY_KEY_RULE.test(header)) throw refuse('badIdempotencyKey');
+    const userId = req.caller.userId;
+    const route = `${req.method} ${req.url.split('?')[0]}`.slice(0, 200);
+    const now = deps.now();
+    const claimed = await db
+      .insertInto('idempotency_keys')
+      .values({ user_id: userId, key: header, route, status: 0, body: '', created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (claimed) {
+      req.idempotency = { userId, key: header };
+      return;
+    }
+    const row = await db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', header).executeTakeFirst();
+    if (!row || row.created_at <= now - IDEMPOTENCY_KEEP_MS) {
+      // Forgotten (or about to be): the key starts again as a new write.
+      await db.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', header).where('created_at', '<=', now - IDEMPOTENCY_KEEP_MS).execute();
+      const again = await db
+        .insertInto('idempotency_keys')
+        .values({ user_id: userId, key: header, route, status: 0, body: '', created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      if (again) {
+        req.idempotency = { userId, key: header };
+        return;
+      }
+      throw refuse('idempotencyKeyBusy');
+    }
+    if (row.route !== route) throw refuse('idempotencyKeyReused');
+    if (row.status === 0) throw refuse('idempotencyKeyBusy');
+    reply.code(row.status).header('content-type', 'application/json; charset=utf-8').header('idempotency-replayed', 'true');
+    return reply.send(row.body);
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const k = req.idempotency;
+    if (!k) return payload;
+    req.idempotency = null;
+    try {
+      if (reply.statusCode >= 500 || (payload !== null && typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+        await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).execute();
+      } else {
+        const body = payload === null ? '' : String(payload);
+        await db.updateTable('idempotency_keys').set({ status: reply.statusCode, body }).where('user_id', '=', k.userId).where('key', '=', k.key).execute();
+      }
+    } catch (err) {
+      req.log.error({ err }, 'keeping the reply of an idempotency key failed');
+    }
+    return payload;
+  });
+
+  // A call that ended without a reply (the connection went away) leaves its key free for a retry.
+  app.addHook('onResponse', async (req) => {
+    const k = req.idempotency;
+    if (!k) return;
+    req.idempotency = null;
+    await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).where('status', '=', 0).execute();
+  });
+}
