@@ -51,7 +51,7 @@ describe(`quick notes (${engine})`, () => {
       const root = (await call('GET', '/v1/plan/note-folder')).body;
       expect(root.notepadFiles.find((n: { id: number }) => n.id === pad).contentText).toBe(text);
       // A page opened by the notepad's id alone reads it whole.
-      expect((await call('GET', `/v1/plan/note-document/${pad}`)).body).toEqual({ id: pad, title: '原样', contentText: text, updateTime: expect.any(String) });
+      expect((await call('GET', `/v1/plan/note-document/${pad}`)).body).toEqual({ id: pad, title: '原样', contentText: text, updateTime: expect.any(String), updatedAt: expect.any(Number) });
     });
 
     it('writes updateTime in the caller\u2019s zone', async () => {
