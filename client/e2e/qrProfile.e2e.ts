@@ -111,7 +111,12 @@ describe('web sign-in by QR code and profile editing', () => {
 
     const approve = pageOf(phone, 'pages/scanLogin/scanLogin');
     await approve.getByText('您即将登录网页版Tidlo').waitFor();
+    // Under it: which kind of browser asked for the code, and when.
+    await expect.poll(() => approve.getByTestId('scan-login-about').innerText()).toContain('电脑 · Chrome 浏览器');
+    await expect.poll(() => approve.getByTestId('scan-login-about').innerText()).toMatch(/二维码生成时间\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
     await web.page.getByText('已扫描，请在手机上确认').waitFor();
+    // Someone who read the code off the screen learns nothing by polling it.
+    expect(await (await fetch(`${e.baseUrl}/v1/login/qrcode/${first}`, { headers: { pollSecret: 'guessed' } })).json()).toEqual({ state: 'expired' });
     await shot(phone, 'phone-approve');
     await approve.getByRole('button', { name: '授权登录' }).click();
     await expect.poll(() => toastsShown(phone)).toContain('扫码登录成功！');

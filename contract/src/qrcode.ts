@@ -26,6 +26,8 @@ const ScannedText = Type.String({ maxLength: 512 });
 
 export const NewQrCodeReply = Type.Object({
   qrCodeId: Type.String(),
+  /** Sent back in the `pollSecret` header of every poll; kept by the page only. */
+  pollSecret: Type.String(),
   /** Seconds the code lives. */
   expiresIn: Type.Integer(),
 });
@@ -33,6 +35,11 @@ export type NewQrCodeReply = Static<typeof NewQrCodeReply>;
 
 export const QrCodeParams = Type.Object({ qrCodeId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 export type QrCodeParams = Static<typeof QrCodeParams>;
+
+/** The header of the poll that carries the code's poll secret. */
+export const POLL_SECRET_HEADER = 'pollSecret';
+/** Headers of the poll (names as the service reads them, in lower case). */
+export const QrPollHeaders = Type.Object({ pollsecret: Type.String({ minLength: 1, maxLength: 128 }) });
 
 export const QrState = Type.Union([
   Type.Literal('waiting'),
@@ -53,7 +60,11 @@ export type QrStateReply = Static<typeof QrStateReply>;
 export const ScanBody = Type.Object({ qrCodeId: ScannedText });
 export type ScanBody = Static<typeof ScanBody>;
 
-export const ScanReply = Type.Object({ qrCodeTempTicket: Type.String() });
+/**
+ * What the phone shows before the user approves: which kind of browser asked for the code
+ * ("Windows 电脑 · Chrome 浏览器") and when ("YYYY-MM-DD HH:mm:ss", the phone's zone).
+ */
+export const ScanReply = Type.Object({ qrCodeTempTicket: Type.String(), device: Type.String(), createdAt: Type.String() });
 export type ScanReply = Static<typeof ScanReply>;
 
 export const AnswerBody = Type.Object({

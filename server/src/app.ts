@@ -14,7 +14,7 @@ import { memoryLimiter, redisLimiter } from './http/rateLimit.js';
 import { validatorCompiler } from './http/validation.js';
 import { tooMany } from './http/errors.js';
 import { inFlight } from './http/inFlight.js';
-import { AccessLog, flushOnClose, logDestination, withoutCodes } from './http/accessLog.js';
+import { AccessLog, flushOnClose, logDestination, maskedUrl } from './http/accessLog.js';
 import { passwordHasher } from './auth/passwords.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
@@ -67,7 +67,7 @@ export async function buildApp(settings: Settings) {
       level: settings.logLevel,
       stream: settings.logStream ?? log.dest,
       redact: ['req.headers.token', 'req.headers.secrettoken', 'req.headers.authorization'],
-      serializers: { req: (req) => ({ method: req.method, url: withoutCodes(String(req.url)), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
+      serializers: { req: (req) => ({ method: req.method, url: maskedUrl(String(req.url)), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }) },
     },
     logController: new AccessLog(),
     bodyLimit: MiB,

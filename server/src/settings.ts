@@ -56,6 +56,8 @@ export interface Settings {
    * CODE_RESEND_GAP_MS when NODE_ENV is "test" (browser journeys must not wait out a real minute).
    */
   codeResendGapMs: number;
+  /** Set by tests: how often codes past their time are deleted (QR codes: every minute). */
+  sweepEveryMs?: number;
   /** Set by tests: a fixed clock for the service (ms since the epoch), else the real one. */
   now?: () => number;
   /** Set by tests: where the log lines go, else standard output. */

@@ -30,6 +30,9 @@ describe('the access log', () => {
   let output = '';
   let lines: Line[] = [];
   const TOKEN = 'a-session-token-that-must-not-be-logged';
+  const SIG = 'a-picture-signature-that-must-not-be-logged';
+  let qrId = '';
+  let pollSecret = '';
 
   beforeAll(async () => {
     const port = await freePort();
@@ -47,6 +50,13 @@ describe('the access log', () => {
     }
     await fetch(`${base}/v1/plan/plan/today?code=123456&x=1`, { headers: { token: TOKEN } });
     await fetch(`${base}/v1/no/such/path`);
+    await fetch(`${base}/v1/admin/application/sms-code?phone=13812345678`);
+    await fetch(`${base}/v1/admin/personal/validate-email?email=someone.private%40example.com`, { headers: { token: TOKEN } });
+    await fetch(`${base}/gateway/api/v1/admin/avatar/abc.webp?expires=1&sig=${SIG}`);
+    const qr = (await (await fetch(`${base}/v1/login/qrcode`, { method: 'POST' })).json()) as { qrCodeId: string; pollSecret: string };
+    qrId = qr.qrCodeId;
+    pollSecret = qr.pollSecret;
+    await fetch(`${base}/v1/login/qrcode/${qrId}`, { headers: { pollSecret } });
     for (let i = 0; i < 20; i++) await fetch(`${base}/healthz`);
     // Stopped at once: what the buffer holds must still reach the output.
     child.kill('SIGTERM');
@@ -72,5 +82,14 @@ describe('the access log', () => {
     expect(output).not.toContain('123456');
     expect(output).not.toContain(TOKEN);
     expect(lines.find((l) => l.url?.startsWith('/v1/plan/plan/today'))?.url).toBe('/v1/plan/plan/today?code=***&x=1');
+  });
+
+  it('masks phone numbers, e-mail addresses, picture signatures, and web sign-in code ids and poll secrets', () => {
+    for (const secret of ['13812345678', 'someone.private', SIG, qrId, pollSecret]) expect(output).not.toContain(secret);
+    const urls = lines.filter((l) => l.msg === 'request').map((l) => l.url);
+    expect(urls).toContain('/v1/admin/application/sms-code?phone=138******78');
+    expect(urls).toContain('/v1/admin/personal/validate-email?email=s***%40example.com');
+    expect(urls).toContain('/v1/login/qrcode/***');
+    expect(urls.some((u) => u?.includes('sig=***'))).toBe(true);
   });
 });

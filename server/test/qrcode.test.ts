@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
 import { exchange, refused, sessionStatus } from './accountHelpers.js';
 import { newUser } from './plansHelpers.js';
+import { deviceOf } from '../src/areas/qrcode/device.js';
 
 const UNKNOWN = 40160;
 const BAD_TICKET = 40161;
@@ -18,13 +19,17 @@ describe(`web sign-in by QR code (${engine})`, () => {
   });
   afterAll(() => s.close());
 
-  const newCode = async (): Promise<string> => {
-    const r = await s.call('POST', '/v1/login/qrcode');
+  /** The poll secret of each code this suite asked for, by code id: only the asking page knows it. */
+  const secrets = new Map<string, string>();
+  const newCode = async (headers: Record<string, string> = {}): Promise<string> => {
+    const r = await s.call('POST', '/v1/login/qrcode', { headers });
     expect(r, JSON.stringify(r.body)).toMatchObject({ status: 200, body: { expiresIn: 120 } });
     expect(r.body.qrCodeId).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(r.body.pollSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    secrets.set(r.body.qrCodeId, r.body.pollSecret);
     return r.body.qrCodeId;
   };
-  const state = async (id: string) => (await s.call('GET', `/v1/login/qrcode/${id}`)).body;
+  const state = async (id: string, pollSecret = secrets.get(id) ?? '') => (await s.call('GET', `/v1/login/qrcode/${id}`, { headers: { pollSecret } })).body;
   const scan = (id: string, token = phone.token) => s.call('PUT', '/v1/login/qrcode/scan', { token, body: { qrCodeId: id } });
   const answer = (what: 'consent' | 'cancel', qrCodeId: string, qrCodeTempTicket: string, token = phone.token) =>
     s.call('PUT', `/v1/login/qrcode/${what}`, { token, body: { qrCodeId, qrCodeTempTicket } });
@@ -124,5 +129,73 @@ describe(`web sign-in by QR code (${engine})`, () => {
     }
     expect((await s.call('GET', '/v1/login/qrcode/not%20an%20id')).status).toBe(400);
     expect(await state(id)).toEqual({ state: 'waiting' });
+  });
+
+  it('gives an onlooker who knows only the QR id nothing: no state, no authorization code, and the page still signs in', async () => {
+    const id = await newCode();
+    const ticket = await scanned(id);
+    expect(await answer('consent', id, ticket)).toMatchObject({ status: 200 });
+    // Polling without the page's secret, or with another code's: nothing to tell it from an unknown code.
+    const otherSecret = secrets.get(await newCode())!;
+    for (const pollSecret of ['x', otherSecret, 'y'.repeat(43)]) expect(await state(id, pollSecret)).toEqual({ state: 'expired' });
+    const bare = await s.call('GET', `/v1/login/qrcode/${id}`);
+    expect(bare.status).toBe(400);
+    expect(bare.body.token).toBeUndefined();
+    // The page that asked for the code gets the authorization code.
+    const mine = await state(id);
+    expect(mine.state).toBe('confirmed');
+    expect((await s.call('GET', '/v1/admin/application/login-user', { token: await exchange(s, mine.token) })).body.id).toBe(phone.userId);
+  });
+
+  it('keeps only a hash of the poll secret', async () => {
+    const id = await newCode();
+    const rows = await s.db.selectFrom('qr_codes').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(secrets.get(id));
+    expect(JSON.stringify(rows)).not.toContain(id);
+  });
+
+  it('reads an approved code as expired once its 120 seconds have passed, and hands out no authorization code', async () => {
+    const id = await newCode();
+    await answer('consent', id, await scanned(id));
+    const taken = await newCode();
+    await answer('consent', taken, await scanned(taken));
+    expect((await state(taken)).token).toEqual(expect.any(String));
+    s.advance(121_000);
+    expect(await state(id)).toEqual({ state: 'expired' });
+    expect(await state(taken)).toEqual({ state: 'expired' });
+    s.advance(24 * 3600_000);
+    expect(await state(id)).toEqual({ state: 'expired' });
+  });
+
+  it('deletes codes past their time on a schedule, with no new code asked for', async () => {
+    const quick = await startService({ sweepEveryMs: 100 });
+    try {
+      expect((await quick.call('POST', '/v1/login/qrcode')).status).toBe(200);
+      const count = async () => (await quick.db.selectFrom('qr_codes').select('id').execute()).length;
+      expect(await count()).toBe(1);
+      quick.advance(121_000);
+      await expect.poll(count, { timeout: 10_000 }).toBe(0);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('tells the phone which kind of browser asked for the code and when, in the phone\u2019s zone', async () => {
+    const chrome = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
+    const id = await newCode({ 'User-Agent': chrome });
+    const r = await scan(id);
+    expect(r.body).toMatchObject({ device: 'Windows 电脑 · Chrome 浏览器', createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Safari/605.1.15', 'Mac 电脑 · Safari 浏览器'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.0.0', 'Windows 电脑 · Edge 浏览器'],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0', 'Linux 电脑 · Firefox 浏览器'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0 Mobile/15E148 Safari/604.1', 'iPhone · Chrome 浏览器'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36', 'Android 手机 · Chrome 浏览器'],
+    ['curl/8.5.0', '未知设备'],
+    ['', '未知设备'],
+  ])('names the browser of %s as %s', (ua, label) => {
+    expect(deviceOf(ua)).toBe(label);
   });
 });

@@ -4,6 +4,7 @@ import {
   qrcodeNewPath,
   qrcodeScanPath,
   qrcodeStateUrl,
+  POLL_SECRET_HEADER,
   type AnswerBody,
   type NewQrCodeReply,
   type QrStateReply,
@@ -28,5 +29,12 @@ export const cancelQrCode = (data: AnswerBody) => request<Empty>({ url: qrcodeCa
 export const newQrCode = () =>
   request<NewQrCodeReply | ErrorBody>({ url: qrcodeNewPath, method: 'POST', permission: { noLogin: true }, pageHandleError: true });
 
-export const qrCodeState = (qrCodeId: string) =>
-  request<QrStateReply | ErrorBody>({ url: qrcodeStateUrl(qrCodeId), method: 'GET', permission: { noLogin: true }, pageHandleError: true });
+/** The poll carries the code's poll secret, which came with the code and is not in the QR. */
+export const qrCodeState = (qrCodeId: string, pollSecret: string) =>
+  request<QrStateReply | ErrorBody>({
+    url: qrcodeStateUrl(qrCodeId),
+    method: 'GET',
+    header: { [POLL_SECRET_HEADER]: pollSecret },
+    permission: { noLogin: true },
+    pageHandleError: true,
+  });

@@ -43,7 +43,7 @@ describe('the scan button', () => {
     sent.length = 0;
     cameraAgreed = true;
     cameraAsked.mockClear();
-    scanReply = { qrCodeTempTicket: 'ticket-1' };
+    scanReply = { qrCodeTempTicket: 'ticket-1', device: 'Windows 电脑 · Chrome 浏览器', createdAt: '2027-01-02 10:00:00' };
     setStorage('token', 'session');
     useTransport(async (req) => {
       sent.push(JSON.parse(req.body ?? '{}'));
@@ -72,7 +72,12 @@ describe('the scan button', () => {
     await startScanLogin({ ask: answering() });
     expect(sent).toEqual([{ qrCodeId: 'code-123' }]);
     expect(top()?.path).toBe('pages/scanLogin/scanLogin');
-    expect(top()?.query).toEqual({ qrCodeId: 'code-123', qrCodeTempTicket: 'ticket-1' });
+    expect(top()?.query).toEqual({
+      qrCodeId: 'code-123',
+      qrCodeTempTicket: 'ticket-1',
+      device: encodeURIComponent('Windows 电脑 · Chrome 浏览器'),
+      createdAt: encodeURIComponent('2027-01-02 10:00:00'),
+    });
   });
 
   it.each([
@@ -90,12 +95,12 @@ describe('the scan button', () => {
     scanReply = { status: 400, code: 40160, title: '二维码已失效' };
     scans.push(() => Promise.resolve('not-a-code'));
     scans.push(() => {
-      scanReply = { qrCodeTempTicket: 'ticket-2' };
+      scanReply = { qrCodeTempTicket: 'ticket-2', device: 'Mac 电脑', createdAt: '' };
       return Promise.resolve('good-code');
     });
     await startScanLogin({ ask: answering(true) });
     expect(dialogs.map((d) => [d.title, d.content, d.confirmText])).toEqual([['扫描错误', '扫描的二维码格式不正确，请扫描正确的授权二维码', '重新扫描']]);
     expect(cameraAsked).toHaveBeenCalledTimes(1);
-    expect(top()?.query).toEqual({ qrCodeId: 'good-code', qrCodeTempTicket: 'ticket-2' });
+    expect(top()?.query).toMatchObject({ qrCodeId: 'good-code', qrCodeTempTicket: 'ticket-2' });
   });
 });

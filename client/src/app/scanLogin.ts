@@ -60,6 +60,7 @@ async function scan(ask: ScanDialog): Promise<void> {
     if (again) await scan(ask);
     return;
   }
-  // Both are handed on as they are, not encoded.
-  push(`/pages/scanLogin/scanLogin?qrCodeId=${text}&qrCodeTempTicket=${reply.qrCodeTempTicket}`);
+  // Both are handed on as they are, not encoded; what the phone shows about the asking browser is.
+  const about = `&device=${encodeURIComponent(reply.device ?? '')}&createdAt=${encodeURIComponent(reply.createdAt ?? '')}`;
+  push(`/pages/scanLogin/scanLogin?qrCodeId=${text}&qrCodeTempTicket=${reply.qrCodeTempTicket}${about}`);
 }

@@ -16,6 +16,7 @@ export interface SentCall {
   path: string;
   query: Record<string, string>;
   body: Record<string, unknown> | undefined;
+  headers?: Record<string, string>;
 }
 
 type Handler = (call: SentCall) => unknown;
@@ -30,6 +31,7 @@ export function fakeService(routes: Record<string, Handler | object | string | n
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       body: req.body ? JSON.parse(req.body) : undefined,
+      headers: req.headers,
     };
     sent.push(call);
     const route = routes[`${req.method} ${url.pathname}`];

@@ -4,12 +4,26 @@ import { LogController, type FastifyInstance, type FastifyReply, type FastifyReq
 /** Buffered lines wait at most this long before they are written, when traffic is light. */
 const FLUSH_EVERY_MS = 1000;
 
+const maskPhone = (v: string) => (v.length > 5 ? `${v.slice(0, 3)}${'*'.repeat(v.length - 5)}${v.slice(-2)}` : '***');
+function maskEmail(v: string) {
+  const at = v.search(/@|%40/i);
+  return at > 0 ? `${v[0]}***${v.slice(at)}` : '***';
+}
+
 /**
- * validate-phone carries its verification code in the query, export tickets and calendar feed
- * tokens are in the path: none of them reaches the log.
+ * An address as the log may keep it: verification codes and the signatures of picture addresses
+ * (a signed address opens the picture for whoever holds it) are blanked, phone numbers and e-mail
+ * addresses in the query are masked, and the id of a web sign-in code (readable off the page, so
+ * enough to follow it), export tickets and calendar feed tokens are blanked in the path.
  */
-export const withoutCodes = (url: string) =>
-  url.replace(/([?&]code=)[^&]*/gi, '$1***').replace(/^(\/v1\/(?:calendar|data\/export)\/)[A-Za-z0-9_-]{20,}/, '$1***');
+export function maskedUrl(url: string): string {
+  return url
+    .replace(/([?&](?:code|sig)=)[^&]*/gi, '$1***')
+    .replace(/([?&]phone=)([^&]*)/gi, (_m, k: string, v: string) => k + maskPhone(v))
+    .replace(/([?&]email=)([^&]*)/gi, (_m, k: string, v: string) => k + maskEmail(v))
+    .replace(/^(\/v1\/login\/qrcode\/)(?!scan\b|consent\b|cancel\b)[^/?]+/, '$1***')
+    .replace(/^(\/v1\/(?:calendar|data\/export)\/)[A-Za-z0-9_-]{20,}/, '$1***');
+}
 
 /**
  * The log's destination: standard output through a buffer that is written in the background, so
@@ -39,7 +53,7 @@ export class AccessLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: req.method, url: withoutCodes(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 };
+    const line = { method: req.method, url: maskedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 };
     if (error) req.log.error({ ...line, err: error }, 'request');
     else req.log.info(line, 'request');
   }

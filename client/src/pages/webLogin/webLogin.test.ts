@@ -17,7 +17,7 @@ describe('web sign-in page', () => {
 
   const service = () =>
     fakeService({
-      'POST /v1/login/qrcode': () => ({ qrCodeId: `code${++codes}`, expiresIn: 120 }),
+      'POST /v1/login/qrcode': () => ({ qrCodeId: `code${++codes}`, pollSecret: `secret${codes}`, expiresIn: 120 }),
       'GET /v1/login/qrcode/code1': () => states.code1 ?? { state: 'waiting' },
       'GET /v1/login/qrcode/code2': () => states.code2 ?? { state: 'waiting' },
       'POST /v1/login/oauth2': { token: 'session-token' },
@@ -35,6 +35,8 @@ describe('web sign-in page', () => {
     states.code1 = { state: 'scanned' };
     await clock.advance(2000);
     expect(w.text()).toContain('已扫描，请在手机上确认');
+    // Each poll carries the poll secret that came with the code; the QR shows only the id.
+    expect(sent.filter((c) => c.path === '/v1/login/qrcode/code1').every((c) => c.headers?.pollSecret === 'secret1')).toBe(true);
     states.code1 = { state: 'confirmed', token: 'auth-code' };
     await clock.advance(2000);
     await vi.waitFor(() => expect(getStorage('token')).toBe('session-token'));
@@ -61,6 +63,6 @@ describe('web sign-in page', () => {
     await button(w, '刷新二维码').trigger('click');
     await vi.waitFor(() => expect(w.find('img[alt="登录二维码"]:not(.qr-sign-in__img--dim)').exists()).toBe(true));
     await clock.advance(2000);
-    expect(sent.at(-1)?.path).toBe('/v1/login/qrcode/code2');
+    expect(sent.at(-1)).toMatchObject({ path: '/v1/login/qrcode/code2', headers: { pollSecret: 'secret2' } });
   });
 });

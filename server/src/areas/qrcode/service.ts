@@ -1,15 +1,20 @@
-import { QR_CODE_TTL_S, type AnswerBody, type QrStateReply } from '@tidlo/contract/qrcode';
+import { timingSafeEqual } from 'node:crypto';
+import { QR_CODE_TTL_S, type AnswerBody, type NewQrCodeReply, type QrStateReply, type ScanReply } from '@tidlo/contract/qrcode';
 import type { AreaDeps } from '../../http/context.js';
 import { refuse, tooMany } from '../../http/errors.js';
 import type { Caller } from '../../auth/guard.js';
 import { hashToken, issueAuthCode, newToken } from '../../auth/sessions.js';
+import { momentIn } from '../../http/timeZone.js';
 import { MINUTE } from '../shared.js';
+import { deviceOf } from './device.js';
 
 const TTL_MS = QR_CODE_TTL_S * 1000;
 // A phone scans a handful of codes at most; a loop of scans is throttled per account.
 const SCANS = { limit: 20, window: 10 * MINUTE };
 // New codes per address: the page asks for one at a time, and again when one expires.
 const NEW_CODES = { limit: 60, window: 10 * MINUTE };
+
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** The web sign-in by QR code: the page's half (new code, state) and the phone's (scan, answers). */
 export function qrcodeService(deps: AreaDeps) {
@@ -34,46 +39,74 @@ export function qrcodeService(deps: AreaDeps) {
       .set({ state, ticket_hash: null })
       .where('id', '=', row.id)
       .where('state', '=', 'scanned')
+      .where('expires_at', '>', now())
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) throw refuse('qrAnswered');
   }
 
   return {
-    async create(ip: string): Promise<{ qrCodeId: string; expiresIn: number }> {
+    /**
+     * A new code for the page: its id is the QR text, anyone may read it off the screen; the poll
+     * secret stays with the page, which alone may follow the code's state.
+     */
+    async create(ip: string, userAgent: string | undefined): Promise<NewQrCodeReply> {
       if (!(await limiter.hit(`qr-new:${ip}`, NEW_CODES.limit, NEW_CODES.window))) throw tooMany();
       const qrCodeId = newToken();
+      const pollSecret = newToken();
       const at = now();
-      await db.deleteFrom('qr_codes').where('expires_at', '<=', at - TTL_MS).execute();
       await db
         .insertInto('qr_codes')
-        .values({ code_hash: hashToken(qrCodeId), state: 'waiting', user_id: null, ticket_hash: null, created_at: at, expires_at: at + TTL_MS })
+        .values({
+          code_hash: hashToken(qrCodeId),
+          poll_hash: hashToken(pollSecret),
+          device: deviceOf(userAgent),
+          state: 'waiting',
+          user_id: null,
+          ticket_hash: null,
+          created_at: at,
+          expires_at: at + TTL_MS,
+        })
         .execute();
-      return { qrCodeId, expiresIn: QR_CODE_TTL_S };
+      return { qrCodeId, pollSecret, expiresIn: QR_CODE_TTL_S };
     },
 
     /**
-     * The code's state for the page that shows it. The first read of an approved code hands out
-     * the authorization code and marks it taken; later reads say `confirmed` without one. Codes
-     * are purged some time after they expire, so an unknown id also reads as expired.
+     * The code's state for the page that shows it. A code past its time is expired whatever it
+     * reached, and so is a code asked after without its poll secret (nothing tells such a caller
+     * whether the code exists). The first read of an approved code hands out the authorization
+     * code and marks it taken; later reads say `confirmed` without one.
      */
-    async state(qrCodeId: string): Promise<QrStateReply> {
+    async state(qrCodeId: string, pollSecret: string): Promise<QrStateReply> {
       const row = await byId(qrCodeId);
-      if (!row) return { state: 'expired' };
+      if (!row || !row.poll_hash || !sameHash(row.poll_hash, hashToken(pollSecret))) return { state: 'expired' };
+      const at = now();
+      if (row.expires_at <= at) return { state: 'expired' };
       if (row.state === 'taken') return { state: 'confirmed' };
       if (row.state === 'cancelled') return { state: 'cancelled' };
       if (row.state === 'confirmed') {
         return db.transaction().execute(async (trx) => {
-          const took = await trx.updateTable('qr_codes').set({ state: 'taken' }).where('id', '=', row.id).where('state', '=', 'confirmed').executeTakeFirst();
+          const took = await trx
+            .updateTable('qr_codes')
+            .set({ state: 'taken' })
+            .where('id', '=', row.id)
+            .where('state', '=', 'confirmed')
+            .where('expires_at', '>', at)
+            .executeTakeFirst();
           if (Number(took.numUpdatedRows) !== 1 || row.user_id === null) return { state: 'confirmed' as const };
-          return { state: 'confirmed' as const, token: await issueAuthCode(trx, row.user_id, 'web', now()) };
+          return { state: 'confirmed' as const, token: await issueAuthCode(trx, row.user_id, 'web', at) };
         });
       }
-      if (row.expires_at <= now()) return { state: 'expired' };
       return { state: row.state === 'scanned' ? 'scanned' : 'waiting' };
     },
 
-    /** The phone read the code: it is bound to this user, who answers with the ticket. */
-    async scan(caller: Caller, qrCodeId: string): Promise<string> {
+    /** Deletes the codes past their time; run on a schedule. */
+    purge: async () => Number((await db.deleteFrom('qr_codes').where('expires_at', '<=', now()).executeTakeFirst()).numDeletedRows),
+
+    /**
+     * The phone read the code: it is bound to this user, who answers with the ticket. The reply
+     * says which kind of browser asked for the code and when, in the phone's zone.
+     */
+    async scan(caller: Caller, qrCodeId: string, zone: string): Promise<ScanReply> {
       if (!(await limiter.hit(`qr-scan:${caller.userId}`, SCANS.limit, SCANS.window))) throw tooMany();
       const row = await byId(qrCodeId);
       if (!row || row.expires_at <= now()) throw refuse('qrUnknown');
@@ -90,7 +123,7 @@ export function qrcodeService(deps: AreaDeps) {
         .where((eb) => (row.user_id === null ? eb('user_id', 'is', null) : eb('user_id', '=', row.user_id)))
         .executeTakeFirst();
       if (Number(done.numUpdatedRows) !== 1) throw refuse('qrAnswered');
-      return ticket;
+      return { qrCodeTempTicket: ticket, device: row.device ?? '未知设备', createdAt: momentIn(zone, row.created_at) };
     },
 
     consent: (caller: Caller, body: AnswerBody) => answer(caller, body, 'confirmed'),
