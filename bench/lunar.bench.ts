@@ -1,7 +1,7 @@
 // getLunar over every day 1901-01-01 … 2100-12-31, against lunar-javascript converting the same
 // days in the same run. Goals: at most 250 ns per call, at least 100x faster. Prints figures only.
 import { createRequire } from 'node:module';
-import { getLunar } from '../client/src/utils/lunar';
+import { getLunar } from '../contract/src/lunar';
 
 interface ReferenceLunar {
   getMonth(): number;

@@ -1,5 +1,5 @@
 /**
- * Builds the packed lunar year and solar-term tables held in client/src/utils/lunar.ts.
+ * Builds the packed lunar year and solar-term tables held in contract/src/lunar.ts.
  *
  *   npx tsx client/scripts/pack-lunar-tables.ts           rewrite the three texts in lunar.ts
  *   npx tsx client/scripts/pack-lunar-tables.ts --check   regenerate and compare; exit 1 on a difference
@@ -32,7 +32,7 @@ interface CalendarLibrary {
 
 const calendar = createRequire(import.meta.url)('lunar-javascript') as CalendarLibrary;
 
-const LUNAR_TS = fileURLToPath(new URL('../src/utils/lunar.ts', import.meta.url));
+const LUNAR_TS = fileURLToPath(new URL('../../contract/src/lunar.ts', import.meta.url));
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const TERM_ROW_ALPHABET = BASE64_ALPHABET + '~!@#';

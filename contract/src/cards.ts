@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 /*
- * Check-in cards: time cards (a habit on chosen weekdays and days of the month, at a time of day)
- * and count cards (a tally counting up or down). Card ids travel as strings of digits; paths that
+ * Check-in cards: time cards (a habit on chosen weekdays and days of the month, on lunar days, or
+ * on the official working days or holidays, at a time of day) and count cards (a tally counting up or down). Card ids travel as strings of digits; paths that
  * end in "/" take a card id after them.
  */
 
@@ -74,6 +74,9 @@ export const COUNT_DOWN = 'reduce';
 /** The month-day value that stands for the last day of the month. */
 export const MONTH_END = 32;
 
+/** The last lunar day (三十); in a 29-day lunar month it stands for 廿九. */
+export const LUNAR_MONTH_END = 30;
+
 // ---------------------------------------------------------------------------------------------
 // Records
 
@@ -91,6 +94,10 @@ export const TimeCard = Type.Object({
   repeatWeekDays: Type.String(),
   /** "1".."31" and "32" (last day of the month), comma-separated, ascending; "" for none. */
   repeatDays: Type.String(),
+  /** Lunar days "1".."30" (初一..三十), comma-separated, ascending; "" for none. */
+  repeatLunarDays: Type.String(),
+  /** "workday" (official working days), "holiday" (official holidays) or "" for neither. */
+  repeatOfficialDays: Type.String(),
   vibrate: Type.Boolean(),
   ringId: Type.String(),
   ringName: Type.String(),
@@ -136,7 +143,9 @@ const Title = Type.String({ minLength: 1, maxLength: CARD_TITLE_MAX });
 /**
  * Create or update a time card. The app sends its whole screen form (with `id`, `type`,
  * `finishCount`, `planCount`); fields not named here are ignored. The icon name, colour, time
- * and repeat lists are checked by the service with their own refusals.
+ * and repeat lists are checked by the service with their own refusals. A card repeats by one
+ * kind only: weekdays and month days, or lunar days, or official days. An app that does not
+ * send the lunar and official fields sends neither kind.
  */
 export const TimeCardBody = Type.Object({
   title: Title,
@@ -146,6 +155,8 @@ export const TimeCardBody = Type.Object({
   remind: Type.Boolean(),
   repeatWeekDays: Type.String({ maxLength: 20 }),
   repeatDays: Type.String({ maxLength: 100 }),
+  repeatLunarDays: Type.Optional(Type.String({ maxLength: 100 })),
+  repeatOfficialDays: Type.Optional(Type.String({ maxLength: 20 })),
   vibrate: Type.Optional(Type.Boolean()),
   ringId: Type.Optional(Type.String({ maxLength: 20 })),
   ringName: Type.Optional(Type.String({ maxLength: 20 })),

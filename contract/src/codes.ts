@@ -102,6 +102,10 @@ export const cardRefusals = {
   badClockTime: refusal(400, 40082, '打卡时间格式有误'),
   badRepeat: refusal(400, 40083, '重复日期格式有误'),
   noRepeat: refusal(400, 40084, '请选择重复日期'),
+  badLunarRepeat: refusal(400, 40085, '农历重复日期格式有误'),
+  badOfficialRepeat: refusal(400, 40086, '法定日重复方式有误'),
+  /** More than one kind of repeat on one card (solar days, lunar days, official days). */
+  mixedRepeat: refusal(400, 40087, '每个打卡事项只能选择一种重复方式'),
   countAtZero: refusal(409, 40920, '计数已减到0，不能再减了'),
 } as const;
 

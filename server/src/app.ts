@@ -28,6 +28,7 @@ import { qrcodeRoutes } from './areas/qrcode/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { exchangeRoutes } from './areas/exchange/routes.js';
 import { idempotency } from './areas/sync/idempotency.js';
+import { calendarRoutes } from './areas/calendar/routes.js';
 
 const MiB = 1024 * 1024;
 /** The built app's files that come with .br and .gz copies. */
@@ -51,7 +52,7 @@ function clientCacheControl(relative: string): string {
 }
 
 /** Every area, registered in this order; each is a function of the app and the shared deps. */
-const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes, notesRoutes, wishRoutes, qrcodeRoutes, profileRoutes, exchangeRoutes];
+const areas: Array<(app: App, deps: AreaDeps) => void | Promise<void>> = [releaseRoutes, accountRoutes, planRoutes, messageRoutes, feedbackRoutes, cardRoutes, notesRoutes, wishRoutes, qrcodeRoutes, profileRoutes, exchangeRoutes, calendarRoutes];
 
 export async function buildApp(settings: Settings) {
   const now = settings.now ?? Date.now;

@@ -61,7 +61,7 @@ describe(`check-in cards (${engine})`, () => {
     it('lists the card as sent, with its counts', async () => {
       const list = (await c('GET', '/v1/plan/time-card')).body;
       expect(list).toEqual([
-        { id, title: '早起', iconName: '早睡', iconBgColor: '#0098FF', clockTime: '21:30:00', remind: true, repeatWeekDays: '5,6', repeatDays: '', vibrate: false, ringId: '1', ringName: '晨曦', finishCount: 0, planCount: 1, updatedAt: expect.any(Number) },
+        { id, title: '早起', iconName: '早睡', iconBgColor: '#0098FF', clockTime: '21:30:00', remind: true, repeatWeekDays: '5,6', repeatDays: '', repeatLunarDays: '', repeatOfficialDays: '', vibrate: false, ringId: '1', ringName: '晨曦', finishCount: 0, planCount: 1, updatedAt: expect.any(Number) },
       ]);
     });
 
@@ -268,6 +268,13 @@ describe(`check-in cards (${engine})`, () => {
       ['a repeat list with blanks', { repeatDays: '1, 2' }, 40083],
       ['an SQL text as days', { repeatDays: "1'; DROP TABLE plans; --" }, 40083],
       ['no repeat days at all', { repeatWeekDays: '', repeatDays: '' }, 40084],
+      ['a lunar day 31', { repeatDays: '', repeatLunarDays: '31' }, 40085],
+      ['lunar days out of order', { repeatDays: '', repeatLunarDays: '15,1' }, 40085],
+      ['lunar days as a list', { repeatDays: '', repeatLunarDays: [1, 15] }, 40001],
+      ['an unknown official repeat', { repeatDays: '', repeatOfficialDays: 'weekend' }, 40086],
+      ['month days and lunar days', { repeatLunarDays: '1' }, 40087],
+      ['weekdays and official workdays', { repeatWeekDays: '1', repeatOfficialDays: 'workday' }, 40087],
+      ['lunar days and official holidays', { repeatDays: '', repeatLunarDays: '1', repeatOfficialDays: 'holiday' }, 40087],
       ['remind as text', { remind: 'true', repeatDays: '1' }, 40001],
       ['a NUL in the title', { title: 'a\u0000b', repeatDays: '1' }, 40001],
     ];

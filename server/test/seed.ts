@@ -237,7 +237,7 @@ export async function seed(w: SeedWriter, p: SeedPlan): Promise<Seeded> {
       for (let c = 0; c < h.timeCards; c++) {
         const card = ++ids.timeCard;
         const week = c % 2 ? '1,3,5' : '1,2,3,4,5,6,7';
-        const schedule = scheduleOf(week, '');
+        const schedule = scheduleOf({ repeatWeekDays: week, repeatDays: '' });
         const title = `打卡 ${c + 1}`;
         out.time_cards.push([card, u, title, CARD_ICON_NAMES[c % CARD_ICON_NAMES.length], CARD_COLOURS[c % CARD_COLOURS.length], '07:30:00', c % 2, week, '', 0, '1', '', made, addDays(made, -1), 0, p.now]);
         for (let d = 0, day = made; day <= tomorrow; d++, day = addDays(day, 1)) {

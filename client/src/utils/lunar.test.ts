@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { base64ToBit, checkDate, getLunar, getSolarTerm, lunarYears, type DatePart, type LunarInfo } from './lunar';
+import { base64ToBit, checkDate, getLunar, getSolarTerm, lunarYears, type DatePart, type LunarInfo } from '@tidlo/contract/lunar';
 
 // Literal name lists, written out independently of the module so that they act as an oracle.
 const STEMS = '甲乙丙丁戊己庚辛壬癸';

@@ -6,6 +6,7 @@
 //   npm run admin -- notice list | notice withdraw <id>
 //   npm run admin -- feedback list [--limit 50]
 //   npm run admin -- users count
+//   npm run admin -- holidays add FILE | holidays list   (the official holiday tables, by year)
 // It reads the same settings as the service (DATA_DIR, DATABASE_URL, a .env in the data folder).
 import { migrate, openDb } from '../db/index.js';
 import { loadSettings } from '../settings.js';

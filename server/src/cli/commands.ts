@@ -1,9 +1,11 @@
+import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { NOTICE_CONTENT_MAX, NOTICE_TITLE_MAX, NOTICE_TYPE_PUSHED, NOTICE_TYPE_SYSTEM } from '@tidlo/contract/messages';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import { listAllNotices, publishNotice, withdrawNotice } from '../areas/messages/service.js';
 import { listFeedback } from '../areas/feedback/service.js';
+import { checkHolidayTable, HolidayTableError, holidayYears, publishHolidayTable } from '../areas/calendar/service.js';
 
 export const usage = `usage:
   admin release add --version X.Y.Z [--strategy 1|2|3] [--min-version X.Y.Z] [--title T] [--content TEXT]
@@ -14,7 +16,9 @@ export const usage = `usage:
   admin notice list
   admin notice withdraw ID
   admin feedback list [--limit N]
-  admin users count`;
+  admin users count
+  admin holidays add FILE
+  admin holidays list`;
 
 /** A fault in what the operator typed: shown as it is, with no stack. */
 export class UsageError extends Error {}
@@ -122,6 +126,29 @@ export async function runAdmin(argv: string[], deps: { db: Db; settings: Setting
     const limit = Number(values.limit);
     if (!Number.isSafeInteger(limit) || limit < 1) throw new UsageError('--limit must be a whole number');
     for (const f of await listFeedback(db, limit)) print(`${f.id}\t${moment(f.created_at)}\t${f.phone}\t${f.app_version || '-'}\t${f.device || '-'}\t${oneLine(f.content)}`);
+  } else if (area === 'holidays' && verb === 'add') {
+    if (rest.length !== 1) throw new UsageError('give the file of the table: admin holidays add FILE');
+    let input: unknown;
+    try {
+      input = JSON.parse(await readFile(rest[0], 'utf8'));
+    } catch (err) {
+      throw new UsageError(`cannot read ${rest[0]} as JSON: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    let table;
+    try {
+      table = checkHolidayTable(input);
+    } catch (err) {
+      if (err instanceof HolidayTableError) throw new UsageError(err.message);
+      throw err;
+    }
+    const replaced = await publishHolidayTable(db, table, deps.now());
+    const holidays = table.days.filter((d) => d.kind === 'holiday').length;
+    print(`holidays of ${table.year} ${replaced ? 'replaced' : 'published'}: ${holidays} days off, ${table.days.length - holidays} make-up workdays`);
+  } else if (area === 'holidays' && verb === 'list') {
+    const thisYear = new Date(deps.now()).getUTCFullYear();
+    for (const t of await holidayYears(db, 2020, thisYear + 2)) {
+      print(`${t.year}\t${t.published ? `${t.days.length} days` : 'not published'}`);
+    }
   } else if (area === 'users' && verb === 'count') {
     const r = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     print(`${r.n} users`);

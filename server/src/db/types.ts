@@ -9,6 +9,7 @@ import type { QrCodeTables } from '../areas/qrcode/tables.js';
 import type { ProfileTables } from '../areas/profile/tables.js';
 import type { ExchangeTables } from '../areas/exchange/tables.js';
 import type { SyncTables } from '../areas/sync/tables.js';
+import type { CalendarTables } from '../areas/calendar/tables.js';
 
 /** Moments are stored as milliseconds since the epoch; booleans as 0 and 1 on both engines. */
 export interface ReleaseTable {
@@ -58,4 +59,4 @@ export interface CoreTables {
   sessions: SessionTable;
 }
 
-export type Database = CoreTables & AccountTables & PlanTables & MessageTables & CardTables & NoteTables & WishTables & QrCodeTables & ProfileTables & ExchangeTables & SyncTables;
+export type Database = CoreTables & AccountTables & PlanTables & MessageTables & CardTables & NoteTables & WishTables & QrCodeTables & ProfileTables & ExchangeTables & SyncTables & CalendarTables;

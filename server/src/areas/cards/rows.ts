@@ -1,7 +1,10 @@
 import type { Selectable } from 'kysely';
 import type { PlanRecord } from '@tidlo/contract/plans';
 import type { Db } from '../../db/index.js';
-import { isDue, scheduleOf } from './rules.js';
+import { needsOfficialCalendar } from '@tidlo/contract/cardDays';
+import type { OfficialCalendar } from '@tidlo/contract/calendar';
+import { officialCalendar } from '../calendar/service.js';
+import { isDue, scheduleOfRow } from './rules.js';
 import type { TimeCardTable } from './tables.js';
 
 /*
@@ -19,7 +22,15 @@ export interface DayCtx {
   tomorrow: string;
 }
 
-type CardForRows = Pick<Selectable<TimeCardTable>, 'id' | 'title' | 'clock_time' | 'remind' | 'repeat_week_days' | 'repeat_days'>;
+type CardForRows = Pick<
+  Selectable<TimeCardTable>,
+  'id' | 'title' | 'clock_time' | 'remind' | 'repeat_week_days' | 'repeat_days' | 'repeat_lunar_days' | 'repeat_official_days'
+>;
+
+/** The official calendar of a day, read only when one of the cards repeats by it. */
+async function calendarOfDay(db: Db, cards: readonly CardForRows[], day: string): Promise<OfficialCalendar | undefined> {
+  return cards.some((c) => needsOfficialCalendar(scheduleOfRow(c))) ? officialCalendar(db, day, day) : undefined;
+}
 
 /** The alarm text of a card row: the card's time of day on the row's day. */
 function alarmOf(card: CardForRows, planId: number, day: string): { alarm_clock: string; is_clock: number } {
@@ -40,7 +51,7 @@ export async function cardRowsOfDay(db: Db, ctx: DayCtx, day: string): Promise<M
     making
       ? db
           .selectFrom('time_cards')
-          .select(['id', 'title', 'clock_time', 'remind', 'repeat_week_days', 'repeat_days', 'created_day'])
+          .select(['id', 'title', 'clock_time', 'remind', 'repeat_week_days', 'repeat_days', 'repeat_lunar_days', 'repeat_official_days', 'created_day'])
           .where('user_id', '=', ctx.userId)
           .where('created_day', '<=', day)
           .orderBy('id')
@@ -50,7 +61,9 @@ export async function cardRowsOfDay(db: Db, ctx: DayCtx, day: string): Promise<M
   const out = new Map<number, number>();
   for (const r of rows) if (r.plan_id !== null) out.set(r.plan_id, r.card_id);
   const had = new Set(rows.map((r) => r.card_id));
-  const due = cards.filter((c) => !had.has(c.id) && isDue(scheduleOf(c.repeat_week_days, c.repeat_days), day));
+  const missing = cards.filter((c) => !had.has(c.id));
+  const calendar = await calendarOfDay(db, missing, day);
+  const due = missing.filter((c) => isDue(scheduleOfRow(c), day, calendar));
   for (const card of due) {
     const planId = await makeRow(db, ctx, card, day);
     if (planId !== undefined) out.set(planId, card.id);
@@ -140,9 +153,10 @@ function nearRows(db: Db, ctx: DayCtx, cardId: number) {
  * of newly due days). A done row keeps its alarm cancelled.
  */
 export async function resyncRows(db: Db, ctx: DayCtx, card: CardForRows): Promise<void> {
-  const schedule = scheduleOf(card.repeat_week_days, card.repeat_days);
+  const schedule = scheduleOfRow(card);
+  const calendar = needsOfficialCalendar(schedule) ? await officialCalendar(db, ctx.today, ctx.tomorrow) : undefined;
   for (const row of await nearRows(db, ctx, card.id)) {
-    if (row.status !== 3 && !isDue(schedule, row.day)) {
+    if (row.status !== 3 && !isDue(schedule, row.day, calendar)) {
       await db.deleteFrom('plans').where('id', '=', row.id).execute();
       continue;
     }

@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely';
 import {
   COUNT_UP,
+  LUNAR_MONTH_END,
+  MONTH_END,
   type CountCard,
   type CountCardBody,
   type TimeCard,
@@ -8,7 +10,10 @@ import {
 } from '@tidlo/contract/cards';
 import type { Db } from '../../db/index.js';
 import { notFound, refuse } from '../../http/errors.js';
-import { addDays, countDays, isCardColour, isCardIcon, isClockTime, parseRepeatList, scheduleOf } from './rules.js';
+import { isOfficialRepeat, needsOfficialCalendar } from '@tidlo/contract/cardDays';
+import type { OfficialCalendar } from '@tidlo/contract/calendar';
+import { officialCalendar } from '../calendar/service.js';
+import { addDays, countDays, isCardColour, isCardIcon, isClockTime, parseRepeatList, scheduleOfRow } from './rules.js';
 import { checkedDays, dropRowsOfCard, resyncRows, renameRows, type DayCtx } from './rows.js';
 import type { CountCardTable, TimeCardTable } from './tables.js';
 
@@ -22,9 +27,17 @@ function checkedTimeCard(body: TimeCardBody) {
   if (!isCardColour(body.iconBgColor)) throw refuse('badColour');
   if (!isClockTime(body.clockTime)) throw refuse('badClockTime');
   const week = parseRepeatList(body.repeatWeekDays, 7);
-  const month = parseRepeatList(body.repeatDays, 32);
+  const month = parseRepeatList(body.repeatDays, MONTH_END);
   if (!week || !month) throw refuse('badRepeat');
-  if (!week.length && !month.length) throw refuse('noRepeat');
+  const lunarText = body.repeatLunarDays ?? '';
+  const lunar = parseRepeatList(lunarText, LUNAR_MONTH_END);
+  if (!lunar) throw refuse('badLunarRepeat');
+  const official = body.repeatOfficialDays ?? '';
+  if (!isOfficialRepeat(official)) throw refuse('badOfficialRepeat');
+  // One kind of repeat per card: weekdays and month days together, or lunar days, or official days.
+  const kinds = (week.length || month.length ? 1 : 0) + (lunar.length ? 1 : 0) + (official ? 1 : 0);
+  if (kinds > 1) throw refuse('mixedRepeat');
+  if (kinds === 0) throw refuse('noRepeat');
   return {
     title: body.title,
     icon_name: body.iconName,
@@ -33,6 +46,8 @@ function checkedTimeCard(body: TimeCardBody) {
     remind: body.remind ? 1 : 0,
     repeat_week_days: body.repeatWeekDays,
     repeat_days: body.repeatDays,
+    repeat_lunar_days: lunarText,
+    repeat_official_days: official,
     vibrate: body.vibrate ? 1 : 0,
     ring_id: body.ringId ?? '1',
     ring_name: body.ringName ?? '',
@@ -43,7 +58,7 @@ function checkedTimeCard(body: TimeCardBody) {
  * Planned days: those already counted when the schedule last changed, then the days since by
  * the current schedule up to today; a checked-in day always counts, so done never exceeds planned.
  */
-export function toTimeCard(r: TimeCardRow, today: string, checked: ReadonlySet<string>): TimeCard {
+export function toTimeCard(r: TimeCardRow, today: string, checked: ReadonlySet<string>, calendar?: OfficialCalendar): TimeCard {
   const from = addDays(r.counted_through, 1);
   let done = 0;
   for (const day of checked) if (day <= today) done++;
@@ -56,11 +71,13 @@ export function toTimeCard(r: TimeCardRow, today: string, checked: ReadonlySet<s
     remind: r.remind === 1,
     repeatWeekDays: r.repeat_week_days,
     repeatDays: r.repeat_days,
+    repeatLunarDays: r.repeat_lunar_days,
+    repeatOfficialDays: r.repeat_official_days,
     vibrate: r.vibrate === 1,
     ringId: r.ring_id,
     ringName: r.ring_name,
     finishCount: done,
-    planCount: r.past_plan_count + countDays(scheduleOf(r.repeat_week_days, r.repeat_days), from, today, checked),
+    planCount: r.past_plan_count + countDays(scheduleOfRow(r), from, today, checked, calendar),
     updatedAt: r.updated_at,
   };
 }
@@ -70,7 +87,19 @@ export async function listTimeCards(db: Db, ctx: CardCtx): Promise<TimeCard[]> {
     db.selectFrom('time_cards').selectAll().where('user_id', '=', ctx.userId).orderBy('id').execute(),
     checkedDays(db, ctx.userId, ctx.today),
   ]);
-  return rows.map((r) => toTimeCard(r, ctx.today, checked.get(r.id) ?? new Set()));
+  const calendar = await calendarForCounts(db, rows, ctx.today);
+  return rows.map((r) => toTimeCard(r, ctx.today, checked.get(r.id) ?? new Set(), calendar));
+}
+
+/** The official calendar over the days still to be counted of the cards that repeat by it; none when no card does. */
+async function calendarForCounts(db: Db, rows: TimeCardRow[], today: string): Promise<OfficialCalendar | undefined> {
+  let first: string | undefined;
+  for (const r of rows) {
+    if (!needsOfficialCalendar(scheduleOfRow(r))) continue;
+    const from = addDays(r.counted_through, 1);
+    if (!first || from < first) first = from;
+  }
+  return first ? officialCalendar(db, first < today ? first : today, today) : undefined;
 }
 
 export async function createTimeCard(db: Db, ctx: CardCtx, body: TimeCardBody): Promise<{ id: string }> {
@@ -102,7 +131,8 @@ export async function updateTimeCard(db: Db, ctx: CardCtx, id: number, body: Tim
     let through = card.counted_through;
     if (through < yesterday) {
       const checked = (await checkedDays(tx, ctx.userId, yesterday, id)).get(id) ?? new Set<string>();
-      past += countDays(scheduleOf(card.repeat_week_days, card.repeat_days), addDays(through, 1), yesterday, checked);
+      const calendar = await calendarForCounts(tx, [card], yesterday);
+      past += countDays(scheduleOfRow(card), addDays(through, 1), yesterday, checked, calendar);
       through = yesterday;
     }
     await tx.updateTable('time_cards').set({ ...fields, past_plan_count: past, counted_through: through, updated_at: ctx.now }).where('id', '=', id).execute();

@@ -24,7 +24,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The first day on or after `from` that a schedule holds (a rule's first instance is its start). */
 function firstDue(weekDays: string, monthDays: string, from: string): string {
-  const s = scheduleOf(weekDays, monthDays);
+  const s = scheduleOf({ repeatWeekDays: weekDays, repeatDays: monthDays });
   let day = from;
   for (let i = 0; i < 400 && !isDue(s, day); i++) day = addDays(day, 1);
   return day;

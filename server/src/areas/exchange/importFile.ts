@@ -12,7 +12,8 @@ import {
   type ImportReport,
   type RecordKind,
 } from '@tidlo/contract/exchange';
-import { COUNT_DOWN, COUNT_UP } from '@tidlo/contract/cards';
+import { isOfficialRepeat } from '@tidlo/contract/cardDays';
+import { COUNT_DOWN, COUNT_UP, LUNAR_MONTH_END } from '@tidlo/contract/cards';
 import { FOLDER_LEVEL_MAX, titleFault } from '@tidlo/contract/notes';
 import { TAGS_PER_USER_MAX } from '@tidlo/contract/plans';
 import type { Db } from '../../db/index.js';
@@ -555,6 +556,10 @@ export function timeCardRow(fields: Record<string, string | number>, columns: Co
   const s = (k: string) => (typeof row[k] === 'string' ? (row[k] as string) : '');
   const week = parseRepeatList(s('repeat_week_days'), 7);
   const month = parseRepeatList(s('repeat_days'), 32);
+  const lunar = parseRepeatList(s('repeat_lunar_days'), LUNAR_MONTH_END);
+  const official = s('repeat_official_days');
+  // One kind of repeat: weekdays and month days, or lunar days, or official days.
+  const kinds = week && month && lunar ? (week.length + month.length ? 1 : 0) + (lunar.length ? 1 : 0) + (official ? 1 : 0) : 0;
   const title = s('title');
   const ok =
     title.trim() !== '' &&
@@ -562,9 +567,8 @@ export function timeCardRow(fields: Record<string, string | number>, columns: Co
     isCardIcon(s('icon_name')) &&
     isCardColour(s('icon_bg_color')) &&
     isClockTime(s('clock_time')) &&
-    week !== undefined &&
-    month !== undefined &&
-    week.length + month.length > 0 &&
+    isOfficialRepeat(official) &&
+    kinds === 1 &&
     isRealDay(s('created_day')) &&
     isRealDay(s('counted_through'));
   return ok ? row : null;

@@ -11,6 +11,7 @@ import * as qrprofile from './2026-12-25-qrprofile.js';
 import * as exchange from './2027-01-02-exchange.js';
 import * as sync from './2027-01-02-sync.js';
 import * as qrPoll from './2027-01-02-qr-poll.js';
+import * as cardCalendar from './2027-01-03-card-calendar.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2027-01-02-exchange': exchange,
   '2027-01-02-sync': sync,
   '2027-01-02-qr-poll': qrPoll,
+  '2027-01-03-card-calendar': cardCalendar,
 };

@@ -252,13 +252,8 @@ export function getSolarTerm(year: DatePart, month: DatePart, day: DatePart): So
   return termOn(y, m, d);
 }
 
-/** Lunar month, day, year name, zodiac, solar term and Chinese date text of a Gregorian date. */
-export function getLunar(year: DatePart, month: DatePart, day: DatePart): LunarInfo {
-  const y = toWhole(year);
-  const m = toWhole(month);
-  const d = toWhole(day);
-  checkDate(y, m, d);
-
+/** Where a checked date lies in the lunar year table: the record, the month position, the day offset. */
+function locate(y: number, m: number, d: number): { r: number; p: number; n: number } {
   const days = monthStartDays[(y - FIRST_YEAR) * 12 + m - 1] + d - 1;
   let r = y - TABLE_FIRST_YEAR;
   if (r < recordCount && recordStartDays[r] > days) r--;
@@ -270,11 +265,24 @@ export function getLunar(year: DatePart, month: DatePart, day: DatePart): LunarI
   let p = 0;
   while (p < count && n >= recordMonthEnds[base + p]) p++;
   if (p === count) throw new Error("There's something wrong!");
+  return { r, p, n };
+}
 
+/** Days from 正月初一 to the start of month position p of record r. */
+const monthStartOffset = (r: number, p: number) => (p === 0 ? 0 : recordMonthEnds[r * 13 + p - 1]);
+
+/** Lunar month, day, year name, zodiac, solar term and Chinese date text of a Gregorian date. */
+export function getLunar(year: DatePart, month: DatePart, day: DatePart): LunarInfo {
+  const y = toWhole(year);
+  const m = toWhole(month);
+  const d = toWhole(day);
+  checkDate(y, m, d);
+
+  const { r, p, n } = locate(y, m, d);
   const leapMonth = recordLeapMonths[r];
   const isLeap = leapMonth > 0 && p === leapMonth;
   const lunarMonth = leapMonth > 0 && p >= leapMonth ? p : p + 1;
-  const lunarDate = n - (p === 0 ? 0 : recordMonthEnds[base + p - 1]) + 1;
+  const lunarDate = n - monthStartOffset(r, p) + 1;
   return {
     lunarMonth,
     lunarDate,
@@ -285,3 +293,16 @@ export function getLunar(year: DatePart, month: DatePart, day: DatePart): LunarI
     dateStr: dateNames[((isLeap ? 12 : 0) + lunarMonth - 1) * 30 + lunarDate - 1],
   };
 }
+
+/** The length, 29 or 30 days, of the lunar month (leap months too) that holds a Gregorian date. */
+export function lunarMonthLength(year: DatePart, month: DatePart, day: DatePart): 29 | 30 {
+  const y = toWhole(year);
+  const m = toWhole(month);
+  const d = toWhole(day);
+  checkDate(y, m, d);
+  const { r, p } = locate(y, m, d);
+  return recordMonthEnds[r * 13 + p] - monthStartOffset(r, p) === 30 ? 30 : 29;
+}
+
+/** The Chinese name of day d (1 to 30) of a lunar month: 初一 … 初十, 十一 … 十九, 廿十, 廿一 … 廿九, 三十. */
+export const lunarDayName = (d: number): string => dayName(d);
