@@ -110,7 +110,7 @@ export function handleAlarmTrigger(plan: PlanRecord, timerId: number): void {
   if (alarm) void closeClockSubmit(plan.id, alarm).catch(() => {});
 }
 
-const NOTICE_TITLE = '定时计划提醒';
+export const NOTICE_TITLE = '定时计划提醒';
 
 /** The silent notification of one plan; the sound comes from the alarm page. */
 export function noticeFields(plan: PlanRecord): NoticeFields {

@@ -87,22 +87,20 @@ export interface AlarmNotice {
   at: number;
 }
 
-// Our scheduled alarms carry this mark, so re-arming removes them and nothing else.
+// Our scheduled alarms carry a mark, so re-arming removes them and nothing else: the plan alarms
+// of today, and the card reminders of the days ahead.
 const ALARM_MARK = 'tidlo-plan-alarm';
+const CARD_MARK = 'tidlo-card-alarm';
 const ALARM_CHANNEL = 'plan_alarm';
 let alarmQueue: Promise<void> = Promise.resolve();
 
-/**
- * Phone only: replaces every alarm this app left with the system's local notifications by the given
- * list, so that a pending alarm rings at its time even while the app is in the background or closed.
- * The in-process timers stay what rings the alarm while the app is open. Calls run one after another.
- */
-export function scheduleAlarmNotices(list: AlarmNotice[]): Promise<void> {
+/** Replaces every pending notification of ours that carries `mark` by the future ones of `list`. */
+function replaceScheduled(mark: string, list: AlarmNotice[]): Promise<void> {
   if (!isNative()) return Promise.resolve();
   alarmQueue = alarmQueue.then(async () => {
     try {
       const { notifications } = await LocalNotifications.getPending();
-      const ours = notifications.filter((n) => (n.extra as { mark?: string } | undefined)?.mark === ALARM_MARK);
+      const ours = notifications.filter((n) => (n.extra as { mark?: string } | undefined)?.mark === mark);
       if (ours.length) await LocalNotifications.cancel({ notifications: ours.map((n) => ({ id: n.id })) });
       const future = list.filter((n) => n.at > Date.now());
       if (!future.length) return;
@@ -118,7 +116,7 @@ export function scheduleAlarmNotices(list: AlarmNotice[]): Promise<void> {
           channelId: ALARM_CHANNEL,
           autoCancel: true,
           schedule: { at: new Date(n.at), allowWhileIdle: true },
-          extra: { mark: ALARM_MARK },
+          extra: { mark },
         })),
       });
     } catch (err) {
@@ -126,6 +124,23 @@ export function scheduleAlarmNotices(list: AlarmNotice[]): Promise<void> {
     }
   });
   return alarmQueue;
+}
+
+/**
+ * Phone only: replaces every alarm this app left with the system's local notifications by the given
+ * list, so that a pending alarm rings at its time even while the app is in the background or closed.
+ * The in-process timers stay what rings the alarm while the app is open. Calls run one after another.
+ */
+export function scheduleAlarmNotices(list: AlarmNotice[]): Promise<void> {
+  return replaceScheduled(ALARM_MARK, list);
+}
+
+/**
+ * Phone only: replaces the card reminders of the coming days (those after today, whose card rows
+ * the board has not loaded yet) by the given list.
+ */
+export function scheduleCardNotices(list: AlarmNotice[]): Promise<void> {
+  return replaceScheduled(CARD_MARK, list);
 }
 
 /** Phone only: drops the system's schedule of one alarm (the app is ringing it itself). */

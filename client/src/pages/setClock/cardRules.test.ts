@@ -1,5 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { editCopy, formatClockTime, iconFileOf, iconNameOf, monthDayText, monthTip, newTimeCard, prepareForSave, repeatSummary, shownValue, toScreenList, weekdayText, weekdayTip } from './cardRules';
+import {
+  editCopy,
+  formatClockTime,
+  hasRepeat,
+  iconFileOf,
+  iconNameOf,
+  lunarDayText,
+  lunarTip,
+  monthDayText,
+  monthTip,
+  newTimeCard,
+  officialFallbackText,
+  officialTip,
+  prepareForSave,
+  repeatSummary,
+  shownValue,
+  toScreenList,
+  weekdayText,
+  weekdayTip,
+} from './cardRules';
 
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
@@ -39,6 +58,33 @@ describe('repeat summaries and tips', () => {
     expect(weekdayTip([])).toBe('');
     expect(monthTip([])).toBe('');
   });
+
+  const lunarDays: Array<[number[], string, string]> = [
+    [[1, 15], '农历每月初一、十五', '农历每月初一,十五提醒'],
+    [[1], '农历每月初一', '农历每月初一提醒'],
+    [[1, 2, 3], '农历每月初一至初三', '农历每月初一至初三提醒'],
+    [[20], '农历每月廿十', '农历每月廿十提醒'],
+    [[30], '农历每月三十', '农历每月三十提醒（小月没有三十，在廿九提醒）'],
+    [[15, 30], '农历每月十五、三十', '农历每月十五,三十提醒（小月没有三十，在廿九提醒）'],
+    [range(1, 30), '每天', '每天提醒'],
+  ];
+  it.each(lunarDays)('lunar days %j give %s in the editor and %s in the dialog', (days, text, tip) => {
+    expect(lunarDayText(days.join(','))).toBe(text);
+    expect(lunarTip(days)).toBe(tip);
+    expect(repeatSummary({ repeatWeekDays: '', repeatDays: '', repeatLunarDays: days.join(','), repeatOfficialDays: '' })).toBe(text);
+  });
+
+  it('names the official repeats, and what the editor says while a year has no table', () => {
+    const of = (repeatOfficialDays: string) => ({ repeatWeekDays: '', repeatDays: '', repeatLunarDays: '', repeatOfficialDays });
+    expect(repeatSummary(of('workday'))).toBe('法定工作日');
+    expect(repeatSummary(of('holiday'))).toBe('法定节假日');
+    expect(officialTip('workday')).toBe('法定工作日提醒，调休上班日也提醒，节假日不提醒');
+    expect(officialTip('holiday')).toBe('法定节假日提醒');
+    expect(officialFallbackText('workday', 2028)).toBe('2028年的节假日安排尚未发布，暂按周一至周五');
+    expect(hasRepeat(of('holiday'))).toBe(true);
+    expect(hasRepeat(of(''))).toBe(false);
+    expect(lunarTip([])).toBe('');
+  });
 });
 
 describe('icons, times and values', () => {
@@ -74,7 +120,7 @@ describe('icons, times and values', () => {
   });
 
   it('lists time cards first with file names and sends a card from the service\u2019s "恋爱" back as "恋爱"', () => {
-    const time = { id: '1', title: '约会', iconName: '恋爱', iconBgColor: '#0098FF', clockTime: '20:00:00', remind: false, repeatWeekDays: '6', repeatDays: '', vibrate: false, ringId: '1', ringName: '晨曦', finishCount: 0, planCount: 0 };
+    const time = { id: '1', title: '约会', iconName: '恋爱', iconBgColor: '#0098FF', clockTime: '20:00:00', remind: false, repeatWeekDays: '6', repeatDays: '', repeatLunarDays: '', repeatOfficialDays: '', vibrate: false, ringId: '1', ringName: '晨曦', finishCount: 0, planCount: 0 };
     const count = { id: '2', title: '喝水', initCount: 1, countType: 'add', counted: 0, countDateList: [] };
     const list = toScreenList([time], [count]);
     expect(list.map((c) => [c.type, c.id])).toEqual([[1, '1'], [2, '2']]);

@@ -1,4 +1,6 @@
-import { CARD_COLOURS, CARD_ICONS, COUNT_UP, DEFAULT_ICON_FILE, type CountCard, type TimeCard } from '@tidlo/contract/cards';
+import { OFFICIAL_HOLIDAY, OFFICIAL_WORKDAY } from '@tidlo/contract/calendar';
+import { CARD_COLOURS, CARD_ICONS, COUNT_UP, DEFAULT_ICON_FILE, LUNAR_MONTH_END, type CountCard, type TimeCard } from '@tidlo/contract/cards';
+import { lunarDayName } from '@tidlo/contract/lunar';
 import { two } from '@/utils/dates';
 
 /*
@@ -74,6 +76,8 @@ export function newTimeCard(at: Date): TimeCardForm {
     remind: false,
     repeatWeekDays: '',
     repeatDays: '',
+    repeatLunarDays: '',
+    repeatOfficialDays: '',
     vibrate: false,
     ringId: '1',
     ringName: '晨曦',
@@ -125,8 +129,22 @@ export function monthDayText(repeatDays: string): string {
   return `每月${days.map((d) => (d === MONTH_END ? '月末' : `${d}日`)).join('、')}`;
 }
 
-/** The "重复" row: the weekday and month-day texts that apply, joined by "｜". */
-export function repeatSummary(card: Pick<TimeCard, 'repeatWeekDays' | 'repeatDays'>): string {
+/** Lunar days the way month days are written: 农历每月初一, 农历每月初一至初三, 农历每月初一、十五. */
+export function lunarDayText(repeatLunarDays: string): string {
+  const days = listOf(repeatLunarDays);
+  if (days.length >= LUNAR_MONTH_END) return '每天';
+  if (days.length === 1) return `农历每月${lunarDayName(days[0])}`;
+  const sorted = ascending(days);
+  if (consecutive(sorted)) return `农历每月${lunarDayName(sorted[0])}至${lunarDayName(sorted[sorted.length - 1])}`;
+  return `农历每月${days.map(lunarDayName).join('、')}`;
+}
+
+const OFFICIAL_TEXTS: Record<string, string> = { [OFFICIAL_WORKDAY]: '法定工作日', [OFFICIAL_HOLIDAY]: '法定节假日' };
+
+/** The "重复" row: the lunar days, or the official days, or the weekday and month-day texts that apply joined by "｜". */
+export function repeatSummary(card: Pick<TimeCard, 'repeatWeekDays' | 'repeatDays'> & Partial<Pick<TimeCard, 'repeatLunarDays' | 'repeatOfficialDays'>>): string {
+  if (card.repeatLunarDays) return lunarDayText(card.repeatLunarDays);
+  if (card.repeatOfficialDays) return OFFICIAL_TEXTS[card.repeatOfficialDays] ?? '';
   const parts: string[] = [];
   if (card.repeatWeekDays) parts.push(weekdayText(card.repeatWeekDays));
   if (card.repeatDays) parts.push(monthDayText(card.repeatDays));
@@ -151,6 +169,32 @@ export function monthTip(on: number[]): string {
   if (!on.includes(MONTH_END) && consecutive(on)) return `每月${on[0]}号至${on[on.length - 1]}号提醒`;
   return `每月${on.map((d) => (d === MONTH_END ? '月末' : `${d}号`)).join(',')}提醒`;
 }
+
+export function lunarTip(on: number[]): string {
+  if (!on.length) return '';
+  const short = on.includes(LUNAR_MONTH_END) ? '（小月没有三十，在廿九提醒）' : '';
+  if (on.length === LUNAR_MONTH_END) return '每天提醒';
+  if (on.length === 1) return `农历每月${lunarDayName(on[0])}提醒${short}`;
+  if (consecutive(on)) return `农历每月${lunarDayName(on[0])}至${lunarDayName(on[on.length - 1])}提醒${short}`;
+  return `农历每月${on.map(lunarDayName).join(',')}提醒${short}`;
+}
+
+export function officialTip(kind: string): string {
+  if (kind === OFFICIAL_WORKDAY) return '法定工作日提醒，调休上班日也提醒，节假日不提醒';
+  if (kind === OFFICIAL_HOLIDAY) return '法定节假日提醒';
+  return '';
+}
+
+/** What the editor says of an official-day card while the year's holiday table is not out. */
+export function officialFallbackText(kind: string, year: number): string {
+  if (kind === OFFICIAL_WORKDAY) return `${year}年的节假日安排尚未发布，暂按周一至周五`;
+  if (kind === OFFICIAL_HOLIDAY) return `${year}年的节假日安排尚未发布，暂无节假日提醒`;
+  return '';
+}
+
+/** Whether the card has a repeat of any kind (saving needs one). */
+export const hasRepeat = (card: Pick<TimeCard, 'repeatWeekDays' | 'repeatDays'> & Partial<Pick<TimeCard, 'repeatLunarDays' | 'repeatOfficialDays'>>) =>
+  Boolean(card.repeatWeekDays || card.repeatDays || card.repeatLunarDays || card.repeatOfficialDays);
 
 /** The numbers of a stored repeat list, for the dialog's toggles. */
 export const repeatValues = listOf;

@@ -150,4 +150,44 @@ describe('check-in board', () => {
     expect(created.body).not.toHaveProperty('id');
     expect(calls(sent, 'GET', /time-card$/).length).toBe(reloads + 1);
   });
+
+  it('keeps one kind of repeat: lunar days replace the weekdays, and the official days replace the lunar days', async () => {
+    const clock = fakeClock();
+    await clock.advance(new Date(2028, 0, 4, 9, 5).getTime());
+    const sent = fakeService({
+      'GET /v1/plan/time-card': () => [timeCard()],
+      'GET /v1/plan/count-card': () => [],
+      'GET /v1/calendar/holidays': ({ query }) => ({ year: Number(query.year), published: false, days: [] }),
+    });
+    const w = await openPage('/pages/setClock/setClock');
+    await w.find('[data-testid="time-card"]').trigger('click');
+    await w.find('[data-testid="repeat-summary"]').trigger('click');
+    const pressed = (label: string) => w.find(`[aria-label="${label}"]`).attributes('aria-pressed');
+    expect(pressed('周一')).toBe('true');
+    for (const d of ['农历初一', '农历十五']) await w.find(`[aria-label="${d}"]`).trigger('click');
+    expect(pressed('周一')).toBe('false');
+    expect(w.find('[data-testid="week-tip"]').text()).toBe('');
+    expect(w.find('[data-testid="lunar-tip"]').text()).toBe('农历每月初一,十五提醒');
+    await w.find('[aria-label="农历三十"]').trigger('click');
+    expect(w.find('[data-testid="lunar-tip"]').text()).toBe('农历每月初一,十五,三十提醒（小月没有三十，在廿九提醒）');
+    await w.find('[aria-label="农历三十"]').trigger('click');
+    await w.findAll('.date-dialog button').filter((b) => b.text() === '确定')[0].trigger('click');
+    expect(w.find('[data-testid="repeat-summary"]').text()).toBe('农历每月初一、十五');
+    await button(w, '保存').trigger('click');
+    await flushPromises();
+    expect(calls(sent, 'PUT', /time-card\/7$/)[0].body).toMatchObject({ repeatWeekDays: '', repeatDays: '', repeatLunarDays: '1,15', repeatOfficialDays: '' });
+
+    await w.find('[data-testid="time-card"]').trigger('click');
+    await w.find('[data-testid="repeat-summary"]').trigger('click');
+    await w.find('[aria-label="法定节假日"]').trigger('click');
+    await w.find('[aria-label="法定工作日"]').trigger('click');
+    expect(pressed('法定节假日')).toBe('false');
+    expect(w.find('[data-testid="official-tip"]').text()).toBe('法定工作日提醒，调休上班日也提醒，节假日不提醒');
+    await w.findAll('.date-dialog button').filter((b) => b.text() === '确定')[0].trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="repeat-summary"]').text()).toBe('法定工作日');
+    // 2028 has no holiday table yet.
+    expect(w.find('[data-testid="official-note"]').text()).toBe('2028年的节假日安排尚未发布，暂按周一至周五');
+    expect(calls(sent, 'GET', /calendar\/holidays$/).map((c) => c.query.year)).toEqual(['2028']);
+  });
 });
