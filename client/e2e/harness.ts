@@ -31,6 +31,8 @@ export interface E2E {
   waitForCode(to: string, after?: number): Promise<string>;
   /** Opens a new phone-sized context (another device) on the same service. */
   newPhone(opts?: { consented?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Stops the service and starts it again on the same data folder and port, with these settings laid over the first ones. */
+  restart(env: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,10 +42,8 @@ export interface E2EOptions {
   env?: Record<string, string>;
 }
 
-/** Starts the built service with a fresh data folder and a Chromium at a phone's size. */
-export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-e2e-'));
-  const outboxFile = path.join(dataDir, 'outbox.jsonl');
+/** Starts the built service on a data folder and answers its address once it is ready. */
+async function launchService(dataDir: string, outboxFile: string, env: Record<string, string>): Promise<{ server: ChildProcess; baseUrl: string }> {
   // The service takes a free port itself (PORT=0) and says which in its start line: no other
   // process on the machine can take the port between a choice and the listen.
   const server: ChildProcess = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
@@ -63,7 +63,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       // A test run may send a number its next code after a short gap instead of a real minute.
       NODE_ENV: 'test',
       CODE_RESEND_GAP_MS: String(RESEND_GAP_MS),
-      ...(opts.env ?? {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -96,6 +96,22 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
     if (i > 150) throw new Error('the service did not answer');
     await new Promise((r) => setTimeout(r, 100));
   }
+  return { server, baseUrl };
+}
+
+/** Stops a service started by `launchService` and waits until it has ended. */
+async function stopService(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const ended = new Promise((r) => server.once('exit', r));
+  server.kill('SIGTERM');
+  await ended;
+}
+
+/** Starts the built service with a fresh data folder and a Chromium at a phone's size. */
+export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-e2e-'));
+  const outboxFile = path.join(dataDir, 'outbox.jsonl');
+  let { server, baseUrl } = await launchService(dataDir, outboxFile, opts.env ?? {});
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   const browser = await chromium.launch({
@@ -140,7 +156,9 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       ? readFileSync(outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxLine)
       : [];
   return {
-    baseUrl,
+    get baseUrl() {
+      return baseUrl;
+    },
     browser,
     context: first.context,
     page: first.page,
@@ -155,6 +173,12 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       throw new Error(`no code was sent to ${to}`);
     },
     newPhone,
+    async restart(env) {
+      await stopService(server);
+      // The same port keeps the app's origin, and so its storage (the session).
+      const port = new URL(baseUrl).port;
+      ({ server, baseUrl } = await launchService(dataDir, outboxFile, { ...(opts.env ?? {}), ...env, PORT: port }));
+    },
     async close() {
       await browser.close().catch(() => {});
       server.kill('SIGTERM');
