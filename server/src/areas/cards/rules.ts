@@ -1,6 +1,7 @@
 import type { OfficialCalendar } from '@tidlo/contract/calendar';
 import { addDays, isDue, scheduleOf, type Schedule } from '@tidlo/contract/cardDays';
 import { CARD_COLOURS, CARD_ICON_NAMES } from '@tidlo/contract/cards';
+import type { Selectable } from 'kysely';
 import type { TimeCardTable } from './tables.js';
 
 /** "HH:mm:ss" with hours 00 to 23. */
@@ -13,7 +14,7 @@ export const isCardColour = (colour: string) => (CARD_COLOURS as readonly string
 export { addDays, isDue, parseRepeatList, scheduleOf, type Schedule } from '@tidlo/contract/cardDays';
 
 /** The schedule of a card as the table keeps it. */
-export function scheduleOfRow(r: Pick<TimeCardTable, 'repeat_week_days' | 'repeat_days' | 'repeat_lunar_days' | 'repeat_official_days'>): Schedule {
+export function scheduleOfRow(r: Pick<Selectable<TimeCardTable>, 'repeat_week_days' | 'repeat_days' | 'repeat_lunar_days' | 'repeat_official_days'>): Schedule {
   return scheduleOf({ repeatWeekDays: r.repeat_week_days, repeatDays: r.repeat_days, repeatLunarDays: r.repeat_lunar_days, repeatOfficialDays: r.repeat_official_days });
 }
 

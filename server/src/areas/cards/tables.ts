@@ -11,10 +11,10 @@ export interface TimeCardTable {
   remind: number;
   repeat_week_days: string;
   repeat_days: string;
-  /** Lunar days "1".."30", comma-separated; "" when the card repeats otherwise. */
-  repeat_lunar_days: string;
-  /** "workday", "holiday" or "". */
-  repeat_official_days: string;
+  /** Lunar days "1".."30", comma-separated; "" (the default) when the card repeats otherwise. */
+  repeat_lunar_days: Generated<string>;
+  /** "workday", "holiday" or "" (the default). */
+  repeat_official_days: Generated<string>;
   vibrate: number;
   ring_id: string;
   ring_name: string;
