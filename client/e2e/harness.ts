@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,8 @@ export interface E2E {
   outbox(): OutboxLine[];
   /** Waits for the next code sent to a number or address after `after` lines, and answers it. */
   waitForCode(to: string, after?: number): Promise<string>;
+  /** The operator's command (`npm run admin`) against this journey's data folder; answers its output. */
+  admin(...args: string[]): string;
   /** Opens a new phone-sized context (another device) on the same service. */
   newPhone(opts?: { consented?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   /** Stops the service and starts it again on the same data folder and port, with these settings laid over the first ones. */
@@ -172,6 +174,11 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
       }
       throw new Error(`no code was sent to ${to}`);
     },
+    admin: (...args) =>
+      execFileSync(process.execPath, [path.join(root, 'server', 'dist', 'cli', 'admin.js'), ...args], {
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+        encoding: 'utf8',
+      }).trim(),
     newPhone,
     async restart(env) {
       await stopService(server);

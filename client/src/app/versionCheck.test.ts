@@ -3,7 +3,7 @@ import { checkVersion } from './versionCheck';
 import { compareVersion } from '@/utils/version';
 import { getStorage, setStorage } from '@/platform/storage';
 import { useTransport } from '@/api/request';
-import { nav, start } from '@/core/nav/stack';
+import { nav, push, resetNav, start } from '@/core/nav/stack';
 
 vi.mock('@/core/toast', () => ({ toast: () => {} }));
 
@@ -40,6 +40,23 @@ describe('version check', () => {
     await checkVersion(current);
     expect(getStorage('updateVersion') !== undefined).toBe(stored);
     expect(onUpdatePage()).toBe(redirected);
+  });
+
+  it.each([
+    ['an optional release opens over the page shown, which skipping returns to', 2, false],
+    ['a forced release takes the page\'s place', 1, true],
+  ])('%s', async (_name, strategy, root) => {
+    resetNav();
+    start();
+    push('/pages/accountSafe/accountSafe');
+    useTransport(async () => ({ statusCode: 200, text: JSON.stringify({ online: 1, version: '1.6.0', strategy }) }));
+    await checkVersion('1.5.0');
+    expect(nav.stack.map((p) => [p.path, p.root])).toEqual(
+      root ? [['pages/update/update', false]] : [['pages/accountSafe/accountSafe', false], ['pages/update/update', false]],
+    );
+    // Checked again with the offer already up (a reload brought it back): no second one.
+    await checkVersion('1.5.0');
+    expect(nav.stack.filter((p) => p.path === 'pages/update/update')).toHaveLength(1);
   });
 
   it('a start without network asks nothing, so no failure page covers the board', async () => {

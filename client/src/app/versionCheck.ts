@@ -1,10 +1,12 @@
 import { getUpToDateVersion } from '@/api/releases';
 import { appId } from '@/config';
-import { redirect } from '@/core/nav';
+import { push, redirect, topPage } from '@/core/nav';
 import { installedVersion } from '@/platform/appInfo';
 import { getNetworkType } from '@/platform/network';
 import { getStorage, setStorage } from '@/platform/storage';
 import { compareVersion } from '@/utils/version';
+
+const UPDATE_PAGE = 'pages/update/update';
 
 interface SkipRecord {
   version?: string;
@@ -22,11 +24,15 @@ export async function checkVersion(current?: string): Promise<void> {
   if (String(reply.version) === String(current)) return;
   if (compareVersion(current, String(reply.version)) > 0) return;
   setStorage('updateVersion', reply);
+  // A reload while the offer was up has brought it back already.
+  if (topPage()?.path === UPDATE_PAGE) return;
   if (reply.strategy === 1) {
-    redirect('/pages/update/update');
+    // Not to be skipped: it takes the first page's place, and back does not leave it for the app.
+    redirect(`/${UPDATE_PAGE}`);
     return;
   }
   const skip = getStorage<SkipRecord>('skipVersionsInfo');
   if (skip && skip.version === reply.version && skip.skip === true) return;
-  redirect('/pages/update/update');
+  // Over the page shown (the board, or the page a reload came back to), which "暂不更新" returns to.
+  push(`/${UPDATE_PAGE}`);
 }

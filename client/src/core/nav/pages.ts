@@ -10,6 +10,11 @@ export interface PageDef {
   tab?: number;
   /** Fades in over the page below, which stays visible through its transparent background. */
   floating?: boolean;
+  /**
+   * Not built again by a reload, nor any page above it: the start-up check offers an update
+   * afresh (over the page the user was on), and a web update's reload comes back without it.
+   */
+  transient?: boolean;
   titleColor?: string;
   /**
    * The query keys the page takes, when it names them: any other key is dropped before the page
@@ -62,7 +67,7 @@ const rows: Row[] = [
   ['pages/cropImg/cropImg', '裁剪图片', false],
   ['pages/agreement/agreement', '', false],
   ['pages/broadcast/broadcast', '广播区', true],
-  ['pages/update/update', '升级App', true],
+  ['pages/update/update', '升级App', true, { transient: true }],
   ['pages/skins/skins', '主题皮肤', true],
   ['pages/skinsDetail/skinsDetail', '皮肤详情', true],
   ['pages/errToast/errToast', '', true, { floating: true }],

@@ -79,6 +79,8 @@ describe('personal centre', () => {
     fakeService({});
     const w = await openCentre();
     expect(row(w, '版本更新').text().includes('有新的版本可用')).toBe(offered);
+    // The row names the version offered while one waits, else the one installed (1.5.0).
+    expect(row(w, '版本更新').text()).toContain(offered ? '有新的版本可用 1.6.0' : '1.5.0');
     await row(w, '版本更新').trigger('click');
     if (offered) expect(nav.stack.at(-1)).toMatchObject({ path: 'pages/update/update', query: { from: 'setting' } });
     else expect(toasts).toEqual(['已经是最新版本！']);

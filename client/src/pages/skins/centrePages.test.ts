@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { flushPromises } from '@vue/test-utils';
 import { nav, push, switchTab } from '@/core/nav/stack';
@@ -10,6 +10,9 @@ vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoadi
 const restarts: number[] = [];
 vi.mock('@/platform/lifecycle', () => ({ restartApp: () => restarts.push(1), onAppStateChange: () => {}, onBackButton: () => {}, quitApp: () => {} }));
 const installed: string[] = [];
+// The package flow is the phone's; the browser's own update is tested beside the page.
+let native = false;
+vi.mock('@/platform/native', () => ({ isNative: () => native, platformName: () => (native ? 'android' : 'web') }));
 vi.mock('@/platform/installer', () => ({ installPackage: async (f: { name: string }) => void installed.push(f.name) }));
 let download: { statusCode: number; data: Blob; name: string } | Error;
 vi.mock('@/platform/files', async (orig) => ({
@@ -92,6 +95,8 @@ describe('update page', () => {
   const sha = createHash('sha256').update(body).digest('hex');
   const release = { version: '9.9.9', content: '修复问题\n提升速度', strategy: 3, appFile: 'https://example.test/tidlo-9.9.9.apk', sha256: sha };
 
+  afterEach(() => (native = false));
+
   async function openUpdate(from?: string) {
     const clock = fakeClock();
     setStorage('updateVersion', release);
@@ -102,6 +107,8 @@ describe('update page', () => {
     } else push('/pages/update/update');
     await vi.waitFor(() => expect(nav.stack.at(-1)?.loaded).toBe(true));
     await clock.advance(500);
+    // The offer is tapped as on a phone, where a package is downloaded.
+    native = true;
     return w;
   }
 
@@ -114,10 +121,11 @@ describe('update page', () => {
     expect(nav.currentTab).toBe(4);
   });
 
-  it('skipping after start-up lands on the plan board', async () => {
+  it('skipping after start-up lands on the page it was opened over', async () => {
     const w = await openUpdate();
+    const beneath = nav.stack.slice(0, -1).map((p) => p.path);
     await button(w, '暂不更新').trigger('click');
-    expect(nav.stack).toHaveLength(0);
+    expect(nav.stack.map((p) => p.path)).toEqual(beneath);
     expect(nav.currentTab).toBe(0);
   });
 
@@ -132,17 +140,18 @@ describe('update page', () => {
     await vi.waitFor(() => expect(installed.length + toasts.length).toBeGreaterThan(0));
     expect(installed).toEqual(installs);
     expect(toasts).toEqual(shown);
-    expect(w.findAll('.update-btn')).toHaveLength(0);
+    // Handed over, the dialog has nothing more to offer; refused, it leaves a way out.
+    expect(w.findAll('.update-btn').map((b) => b.text())).toEqual(installs.length ? [] : ['关闭', '重试']);
     release.sha256 = sha;
   });
 
-  it('a failed download shows its message and leaves no buttons', async () => {
+  it('a failed download shows its message and leaves "关闭" and "重试"', async () => {
     const { DownloadError } = await import('@/platform/files');
     download = new DownloadError('下载失败，请检查网络连接');
     const w = await openUpdate();
     await button(w, '立即更新').trigger('click');
     await vi.waitFor(() => expect(toasts).toEqual(['下载失败，请检查网络连接']));
-    expect(w.findAll('.update-btn')).toHaveLength(0);
+    expect(w.findAll('.update-btn').map((b) => b.text())).toEqual(['关闭', '重试']);
     expect(installed).toEqual([]);
   });
 });
