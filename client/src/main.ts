@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { connectBrowserHistory } from '@/core/nav/browserHistory';
+import { closeTopLayer, popupLayers } from '@/core/nav/layers';
 import { back } from '@/core/nav/stack';
 import { initStorage } from '@/platform/storage';
 import { onBackButton, quitApp } from '@/platform/lifecycle';
@@ -13,8 +14,10 @@ void initStorage().then(() => {
   onBackButton(() => {
     // The back button first closes the camera scanner when it is open.
     if (closeScanner()) return;
+    // Then the top sheet, dialog or popup, before any page.
+    if (closeTopLayer()) return;
     if (!back()) quitApp();
   });
-  createApp(App).use(createPinia()).mount('#app');
+  createApp(App).use(createPinia()).mixin(popupLayers).mount('#app');
   keepShellOffline();
 });

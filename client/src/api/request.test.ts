@@ -4,7 +4,7 @@ import { request, useTransport } from './request';
 import type { TransportRequest } from './transport';
 import { TransportError } from './transport';
 import { getStorage, setStorage } from '@/platform/storage';
-import { nav, start } from '@/core/nav/stack';
+import { back, nav, start } from '@/core/nav/stack';
 import { useTemporatyType } from '@/store/temporatyType';
 
 const toasts: string[] = [];
@@ -118,14 +118,17 @@ describe('request', () => {
     expect(await request({ url: '/v1/plan/secret-note/check-password' })).toBe('1');
   });
 
-  it('two transport failures push two network-failure pages and fail both calls', async () => {
+  it('calls that fail together open one network-failure page and all fail; a later failure opens it again', async () => {
     useTransport(async () => {
       throw new TransportError('request:fail');
     });
-    const [a, b] = await Promise.all([outcome(request({ url: '/v1/a' })), outcome(request({ url: '/v1/b' }))]);
-    expect([a.state, b.state]).toEqual(['failed', 'failed']);
-    expect(nav.stack.map((p) => p.path)).toEqual(['pages/errToast/errToast', 'pages/errToast/errToast']);
+    const all = await Promise.all(['/v1/a', '/v1/b', '/v1/c'].map((url) => outcome(request({ url }))));
+    expect(all.map((o) => o.state)).toEqual(['failed', 'failed', 'failed']);
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/errToast/errToast']);
     expect(nav.stack[0].query.errorMessage).toBe(encodeURIComponent('网络请求失败，请稍后再试'));
+    back();
+    await outcome(request({ url: '/v1/d' }));
+    expect(nav.stack.map((p) => p.path)).toEqual(['pages/errToast/errToast']);
   });
 
   it('a transport failure while "networkNone" is true shows nothing but still ends in the failure', async () => {

@@ -1,6 +1,6 @@
 import type { ErrorBody } from '@tidlo/contract/codes';
 import { apiBaseUrl } from '@/config';
-import { decodeUriText, push, relaunch } from '@/core/nav';
+import { decodeUriText, nav, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { useTemporatyType } from '@/store/temporatyType';
@@ -31,6 +31,7 @@ export type { ErrorBody };
 const TIMEOUT_MS = 60_000;
 const TOO_MANY_TEXT = '操作过于频繁，请稍后再试';
 const TEXT_REPLY_PATH = '/v1/plan/secret-note/check-password';
+const FAILURE_PAGE = 'pages/errToast/errToast';
 
 let transport: Transport = fetchTransport;
 /** Tests hand in their own transport. */
@@ -134,7 +135,9 @@ function transportFailed<T>(err: unknown): Promise<T> {
   // in its failure, so the caller's own clean-up (a loading flag, a spinner) runs and a later
   // call is not held up behind it.
   if (getStorage('networkNone') === true) return Promise.reject(failure);
-  push(`/pages/errToast/errToast?errorMessage=${encodeURIComponent('网络请求失败，请稍后再试')}&confirmText=${encodeURIComponent('确定')}`);
+  // Calls that fail together (the board's tags, plans and note at once) tell it once.
+  if (nav.stack.some((p) => p.path === FAILURE_PAGE)) return Promise.reject(failure);
+  push(`/${FAILURE_PAGE}?errorMessage=${encodeURIComponent('网络请求失败，请稍后再试')}&confirmText=${encodeURIComponent('确定')}`);
   return Promise.reject(failure);
 }
 

@@ -10,28 +10,47 @@ export function connectBrowserHistory() {
   const opened = { url: decodeUriText(location.hash.replace(/^#/, '')), state: history.state as unknown };
   let ignore = 0;
   let pending: { url: string; state: NavSnapshot } | null = null;
-  /** The closer of the open layer, run when browser back leaves the layer's entry. */
-  let layerClose: (() => void) | null = null;
+  /**
+   * The open layers (a sheet, a dialog, a popup) that each added an entry over the page's own:
+   * browser back closes the top one before any page. Their closers, the top one last.
+   */
+  const layers: Array<() => void> = [];
   const hash = (url: string) => `#${url}`;
+  /** The layers' entries are given up (a page opened or closed under them); answers how many. */
+  const dropLayers = () => layers.splice(0).length;
   useHistoryBridge({
-    push: (url, state) => history.pushState(state, '', hash(url)),
+    push: (url, state) => {
+      // A page opened from a layer takes the layer's entry: back from it comes to the page beneath.
+      if (dropLayers()) history.replaceState(state, '', hash(url));
+      else history.pushState(state, '', hash(url));
+    },
     replace: (url, state) => {
+      const above = ignore ? 0 : dropLayers();
+      if (above) {
+        ignore++;
+        history.go(-above);
+      }
       if (ignore) pending = { url, state };
       else history.replaceState(state, '', hash(url));
     },
     back: (n) => {
-      if (n > 0) {
+      const steps = n + (n > 0 ? dropLayers() : 0);
+      if (steps > 0) {
         ignore++;
-        history.go(-n);
+        history.go(-steps);
       }
     },
     initial: () => (opened.url ? opened : null),
     layer: (close) => {
       // The layer's entry carries the state of the entry beneath it, so a reload on it shows that.
       history.pushState(history.state, '', location.href);
-      layerClose = close;
+      layers.push(close);
       return () => {
-        if (layerClose) history.back();
+        const at = layers.indexOf(close);
+        if (at < 0) return; // browser back closed it, or a page took its entry
+        layers.splice(at, 1);
+        ignore++;
+        history.back();
       };
     },
   });
@@ -44,9 +63,8 @@ export function connectBrowserHistory() {
       }
       return;
     }
-    if (layerClose) {
-      const close = layerClose;
-      layerClose = null;
+    const close = layers.pop();
+    if (close) {
       close();
       return;
     }

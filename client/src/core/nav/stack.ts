@@ -172,7 +172,10 @@ export interface HistoryBridge {
   back(n: number): void;
   /** The address and remembered state the app was opened at (a reload keeps both). */
   initial?(): { url: string; state: unknown } | null;
-  /** Opens a layer that browser back closes, without leaving an entry behind; answers its closer. */
+  /**
+   * Adds an entry for a layer that browser back closes by calling `close`; answers the function
+   * that gives the entry up when the layer closed by itself.
+   */
   layer?(close: () => void): () => void;
 }
 
@@ -205,9 +208,9 @@ export function readSnapshot(state: unknown): NavSnapshot | null {
   return { depth: s.depth, tab: s.tab, tabUrl: s.tabUrl && cleanUrl(s.tabUrl), pages: s.pages.map((p) => ({ url: cleanUrl(p.url), root: p.root })) };
 }
 
-/** Opens a layer (a document over the first-launch consent) that browser back closes; answers its closer. */
+/** Adds a history entry for a layer that browser back closes; answers the giver-up of the entry. */
 export function openHistoryLayer(close: () => void): () => void {
-  return history.layer ? history.layer(close) : close;
+  return history.layer ? history.layer(close) : () => {};
 }
 
 function tabIndex(path: string): number | undefined {
@@ -344,13 +347,13 @@ export function followHistory(state: unknown): boolean {
   return true;
 }
 
-/** The stack a remembered state describes, without the floating pages (a fault or an alarm is over). */
+/** The stack a remembered state describes, without the floating pages (a fault or an alarm is over) and an update offer. */
 function rebuild(snap: NavSnapshot) {
   nav.currentTab = snap.tab;
   if (snap.tabUrl) nav.tabs[snap.tab] = makeEntry(snap.tabUrl);
   for (const p of snap.pages) {
     const entry = makeEntry(p.url, p.root);
-    if (entry.def.floating) break;
+    if (entry.def.floating || entry.def.transient) break;
     nav.stack.push(entry);
   }
   if (!nav.stack.length && !nav.tabs[nav.currentTab]) nav.tabs[nav.currentTab] = makeEntry(`/${tabPaths[nav.currentTab]}`);

@@ -142,11 +142,14 @@ describe('reload and browser back and forward', () => {
     expect(paths()).toEqual(['pages/login/login']);
   });
 
-  it('a floating page on top is not built again; the browser steps back over its entry', () => {
+  it.each([
+    ['a floating page', '/pages/errToast/errToast?errorMessage=x'],
+    ['an update offer (the start-up check makes it afresh)', '/pages/update/update'],
+  ])('%s on top is not built again; the browser steps back over its entry', (_name, url) => {
     const b = statefulHistory();
     start();
     push('/pages/aboutUs/aboutUs');
-    push('/pages/errToast/errToast?errorMessage=x');
+    push(url);
     b.reload();
     expect(paths()).toEqual(['pages/aboutUs/aboutUs']);
     expect(b.h.at).toBe(1);
