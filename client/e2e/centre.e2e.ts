@@ -73,7 +73,7 @@ describe('personal centre, skins, feedback and the app update', () => {
     await page.getByRole('button', { name: '返回' }).click();
   });
 
-  it('a published release opens the update page at start-up; skipped, it does not come back', async () => {
+  it('a published release opens the update page at start-up; skipped, it returns to the page beneath and does not come back', async () => {
     const { page } = e;
     admin('release', 'add', '--version', '9.9.9', '--strategy', '2', '--min-version', '1.0.0', '--content', '新的主题\n更快的启动', '--file', `${e.baseUrl}/static/logo.png`, '--sha256', '0'.repeat(64), '--size', '1');
     await page.reload();
@@ -84,10 +84,11 @@ describe('personal centre, skins, feedback and the app update', () => {
     await expect.poll(() => box.innerText()).toContain('更快的启动');
     await page.screenshot({ path: path.join(shotsDir, 'centre-update.png') });
     await box.getByRole('button', { name: '暂不更新' }).click();
-    await waitForPage(page, 'pages/index/index');
+    // Back on the page the offer opened over: the centre, where the last step left the user.
+    await waitForPage(page, 'pages/setting/setting');
     await page.reload();
-    await waitForPage(page, 'pages/index/index');
-    // The check has answered (the board is up) and the page did not open again.
+    await waitForPage(page, 'pages/setting/setting');
+    // The check has answered (the centre is up) and the page did not open again.
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tidlo:updateVersion') ?? '{}').version)).toBe('9.9.9');
     await expect.poll(() => page.locator('[data-page="pages/update/update"]').count()).toBe(0);
   });
