@@ -216,10 +216,12 @@ export async function importFile(db: Db, req: ImportRequest, file: Parsed, secre
             /* a location the profile page would refuse is left out */
           }
         }
+        // A profile with nothing in it is no record to count.
+        const offered = p.nickname.trim() || p.sex || p.intro || p.birthday || p.location;
         if (Object.keys(set).length) {
           await tx.updateTable('users').set(set).where('id', '=', userId).execute();
           report.taken('profile');
-        } else report.existing('profile');
+        } else if (offered) report.existing('profile');
       }
     }
 
