@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { planTagPath, planTodayPath, type AddPlanBody } from '@tidlo/contract/plans';
 import { explainFailures, settled, shotsDir, startE2E, toastsShown, type E2E } from './harness';
-import { DEFAULT_PASSWORD, freshNumber, openLogin, registerAccount, signInByPassword, waitForPage, waitForResend } from './accountSteps';
+import { DEFAULT_PASSWORD, deleteAccount, freshNumber, openLogin, registerAccount, signInByPassword, waitForPage, waitForResend } from './accountSteps';
 
 // One account's life: registered, signed in both ways, password recovered and changed, e-mail and
 // number bound, deleted. Codes are read from the service's outbox.
@@ -268,28 +268,7 @@ describe('account journey', () => {
     });
     expect(added.status).toBe(200);
 
-    await openAccountSafety(page);
-    await top(page, 'pages/accountSafe/accountSafe').getByText('注销账户', { exact: true }).click();
-    await waitForPage(page, 'pages/logOff/logOff');
-    const off = top(page, 'pages/logOff/logOff');
-    await off.getByText('注销会删除账号内所有资料').click();
-    await expect.poll(() => off.getByRole('button', { name: '下一步' }).isDisabled()).toBe(true);
-    await off.getByText('注销会清楚账号所绑定的手机、微信互联、邮箱的关系').click();
-    await shot(page, 'logOff-step1');
-    await off.getByRole('button', { name: '下一步' }).click();
-    await off.getByText(`验证当前手机号:${phoneB.slice(0, 3)}*****${phoneB.slice(-2)}`).waitFor();
-    await waitForResend(e, phoneB);
-    const before = e.outbox().length;
-    await off.getByRole('button', { name: '获取验证码' }).click();
-    const code = await e.waitForCode(phoneB, before);
-    await off.getByPlaceholder('请输入验证码').fill(code);
-    await off.getByRole('button', { name: '确 认' }).click();
-    const confirm = page.getByRole('dialog', { name: '提示' });
-    await confirm.getByText('注销后，你的数据信息将会被清空，请谨慎操作').waitFor();
-    await shot(page, 'logOff-confirm');
-    await confirm.getByRole('button', { name: '确定注销' }).click();
-    await page.getByText('注销成功！').waitFor();
-    await waitForPage(page, 'pages/login/login');
+    await deleteAccount(e, page, phoneB, (name) => shot(page, name));
     await expect.poll(() => page.locator('[data-page]').count()).toBe(1);
     // The centre shown for a moment without a session asks nothing of the service.
     await expect.poll(async () => (await toastsShown(page)).at(-1)).toBe('注销成功！');

@@ -103,3 +103,38 @@ export async function registerAndSignIn(e: E2E, phone: string, opts: { page?: Pa
   await signInByPassword(page, phone, opts.password ?? DEFAULT_PASSWORD);
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tidlo:userInfo') ?? '{}').phone)).toBe(phone);
 }
+
+/**
+ * Deletes the signed-in account of `phone` through account safety and the deletion page, and
+ * waits for the login page it ends on.
+ */
+export async function deleteAccount(e: E2E, page: Page, phone: string, shot: (name: string) => Promise<void> = async () => {}): Promise<void> {
+  const top = (p: string) => page.locator(pageSel(p)).last();
+  await page.getByRole('tab', { name: '个人中心' }).first().click();
+  await waitForPage(page, 'pages/setting/setting');
+  // The user box has loaded: the rows that need a session open their pages.
+  await expect.poll(() => top('pages/setting/setting').getByText(/^Tidlo号:/).isVisible()).toBe(true);
+  await top('pages/setting/setting').getByRole('button', { name: '账号安全' }).click();
+  await waitForPage(page, 'pages/accountSafe/accountSafe');
+  await top('pages/accountSafe/accountSafe').getByText('注销账户', { exact: true }).click();
+  await waitForPage(page, 'pages/logOff/logOff');
+  const off = top('pages/logOff/logOff');
+  await off.getByText('注销会删除账号内所有资料').click();
+  await expect.poll(() => off.getByRole('button', { name: '下一步' }).isDisabled()).toBe(true);
+  await off.getByText('注销会清楚账号所绑定的手机、微信互联、邮箱的关系').click();
+  await shot('logOff-step1');
+  await off.getByRole('button', { name: '下一步' }).click();
+  await off.getByText(`验证当前手机号:${phone.slice(0, 3)}*****${phone.slice(-2)}`).waitFor();
+  await waitForResend(e, phone);
+  const before = e.outbox().length;
+  await off.getByRole('button', { name: '获取验证码' }).click();
+  const code = await e.waitForCode(phone, before);
+  await off.getByPlaceholder('请输入验证码').fill(code);
+  await off.getByRole('button', { name: '确 认' }).click();
+  const confirm = page.getByRole('dialog', { name: '提示' });
+  await confirm.getByText('注销后，你的数据信息将会被清空，请谨慎操作').waitFor();
+  await shot('logOff-confirm');
+  await confirm.getByRole('button', { name: '确定注销' }).click();
+  await page.getByText('注销成功！').waitFor();
+  await waitForPage(page, 'pages/login/login');
+}

@@ -28,6 +28,7 @@ const rowIcons: Record<string, string> = {
   aboutIcon: 'info-circle',
   clockIcon: 'alarm',
   updateIcon: 'circle-arrow-up',
+  exportIcon: 'database-export',
 };
 
 /** The app's mark: a blue rounded square with a white checked clipboard. */

@@ -73,6 +73,7 @@ const rows: Row[] = [
   ['pages/errToast/errToast', '', true, { floating: true }],
   ['pages/clockDialog/clockDialog', '', true, { floating: true }],
   ['pages/summary/summary', '年终总结', true],
+  ['pages/dataExport/dataExport', '数据导出', false],
 ];
 
 const table = new Map<string, PageDef>();
