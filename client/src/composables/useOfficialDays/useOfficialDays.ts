@@ -19,7 +19,7 @@ export function loadHolidayYear(year: number): Promise<HolidayYear | undefined> 
   if (!running) {
     running = getHolidays(year).then(
       (table) => {
-        if (table && typeof table === 'object' && Array.isArray(table.days)) years.set(year, { year, published: table.published === true, days: table.days });
+        if (table && typeof table === 'object' && 'days' in table && Array.isArray(table.days)) years.set(year, { year, published: table.published === true, days: table.days });
         else asked.delete(year);
         return years.get(year);
       },

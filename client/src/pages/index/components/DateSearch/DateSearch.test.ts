@@ -5,6 +5,7 @@ import { useTransport } from '@/api/request';
 import type { TransportRequest } from '@/api/transport';
 import type { PageEntry } from '@/core/nav';
 import { nav, start } from '@/core/nav/stack';
+import { resetOfficialDays } from '@/composables/useOfficialDays/useOfficialDays';
 import { setStorage } from '@/platform/storage';
 import { fakePage, mountOnPage } from '@/testing/pageTesting';
 import DateSearch from './DateSearch.vue';
@@ -112,6 +113,35 @@ describe('date strip', () => {
     const cal = w.findComponent(Calendar);
     expect((cal.props('maxDate') as Date).getTime()).toBe(new Date(2027, 2, 9).getTime());
     expect((cal.props('defaultDate') as Date).getTime()).toBe(new Date(2027, 2, 9).getTime());
+  });
+
+  it('lets any past day be chosen, and marks the holidays and make-up workdays of the months shown', async () => {
+    resetOfficialDays();
+    useTransport(async (req) => {
+      sent.push(req);
+      const url = new URL(req.url);
+      if (url.pathname !== '/v1/calendar/holidays') return { statusCode: 200, text: JSON.stringify(notices) };
+      const year = Number(url.searchParams.get('year'));
+      const days = year === 2019 ? [{ day: '2019-10-01', kind: 'holiday', name: '国庆节' }, { day: '2019-10-12', kind: 'workday', name: '国庆节' }] : [];
+      return { statusCode: 200, text: JSON.stringify({ year, published: year === 2019, days }) };
+    });
+    setStorage('token', 't');
+    const w = await mountStrip();
+    await named(w, '按日期查询').trigger('click');
+    const cal = w.findComponent(Calendar);
+    expect(cal.props('minDate')).toBeUndefined();
+    expect(cal.props('switchMode')).toBe('year-month');
+    // Back to October 2019: its table is asked for when the month is shown.
+    cal.vm.$emit('panelChange', { date: new Date(2019, 9, 1) });
+    await flushPromises();
+    expect(sent.map((r) => new URL(r.url).searchParams.get('year')).filter(Boolean)).toEqual(['2027', '2019']);
+    const format = cal.props('formatter') as (d: { date?: Date; type: string; text: number }) => { bottomInfo?: string; className?: string };
+    expect(format({ date: new Date(2019, 9, 1), type: '', text: 1 })).toMatchObject({ bottomInfo: '休', className: 'date-search__rest' });
+    expect(format({ date: new Date(2019, 9, 12), type: '', text: 12 })).toMatchObject({ bottomInfo: '班', className: 'date-search__work' });
+    expect(format({ date: new Date(2019, 9, 13), type: '', text: 13 }).bottomInfo).toBeUndefined();
+    cal.vm.$emit('confirm', new Date(2012, 4, 6));
+    await flushPromises();
+    expect(nav.stack.at(-1)?.query).toEqual({ day: '2012-05-06' });
   });
 
   it('the scan icon starts the scan flow, which asks for the login and the camera itself', async () => {
