@@ -210,6 +210,22 @@ describe(`account: passwords, bindings and deletion (${engine})`, () => {
       expect(await s.call('PUT', '/v1/admin/personal/email', { token: a, body: { code, email } })).toMatchObject({ status: 200 });
     });
 
+    it("keeps each account's code to an address apart: another account asking replaces nothing and spends none of its sends", async () => {
+      const a = await signIn(s, await register(s));
+      const b = await signIn(s, await register(s));
+      const email = 'both.want.it@example.org';
+      expect((await s.call('GET', '/v1/admin/personal/validate-email', { token: a, query: { email } })).status).toBe(200);
+      const codeOfA = s.lastCode(email);
+      // B asks for the same address at once: its own code, its own one-a-minute.
+      expect((await s.call('GET', '/v1/admin/personal/validate-email', { token: b, query: { email } })).status).toBe(200);
+      const codeOfB = s.lastCode(email);
+      refused(await s.call('GET', '/v1/admin/personal/validate-email', { token: b, query: { email } }), 429, 429);
+      refused(await s.call('GET', '/v1/admin/personal/validate-email', { token: a, query: { email } }), 429, 429);
+      expect(await s.call('PUT', '/v1/admin/personal/email', { token: a, body: { code: codeOfA, email } })).toMatchObject({ status: 200 });
+      if (codeOfB !== codeOfA) refused(await s.call('PUT', '/v1/admin/personal/email', { token: b, body: { code: codeOfA, email } }), 400, 205);
+      expect(await s.call('PUT', '/v1/admin/personal/email', { token: b, body: { code: codeOfB, email } })).toMatchObject({ status: 200 });
+    });
+
     it('needs a session', async () => {
       refused(await s.call('GET', '/v1/admin/personal/validate-email', { query: { email: 'x@example.com' } }), 401, 401);
     });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, freshPostgres, startService, type Service } from './harness.js';
-import { CLIENT, MINUTE, PASSWORD, newPhone, refused, register, sessionStatus, signIn } from './accountHelpers.js';
+import { CLIENT, MINUTE, PASSWORD, newPhone, refused, register, sessionStatus, signIn, smsCode as codeSentTo } from './accountHelpers.js';
 import { loadSettings, SettingError } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
 import { hashToken, sweepExpired } from '../src/auth/sessions.js';
@@ -90,6 +90,22 @@ describe(`hardening: password guesses (${engine})`, () => {
     refused(await login(phone, PASSWORD), 429, 429);
     s.advance(15 * MINUTE + 1);
     expect((await login(phone, PASSWORD)).status).toBe(200);
+  });
+
+  it('keeps SMS sign-in and recovery open while password sign-in is locked', async () => {
+    const phone = await register(s);
+    for (let i = 0; i < 10; i++) refused(await login(phone, `Wrong${i}pass`), 400, 30003);
+    refused(await login(phone, PASSWORD), 429, 429);
+    s.advance(MINUTE);
+    const code = await codeSentTo(s, phone);
+    const sms = await s.call('POST', '/v1/login/sms', { body: { countryCode: '+86', phone, code, sliderCheck: true, ...CLIENT } });
+    expect(sms, JSON.stringify(sms.body)).toMatchObject({ status: 200 });
+    refused(await login(phone, PASSWORD), 429, 429);
+    s.advance(MINUTE);
+    const reset = await codeSentTo(s, phone);
+    expect(await s.call('PUT', '/v1/admin/personal/reset-password', { body: { phone, code: reset, password: 'Recovered123' } })).toMatchObject({ status: 200 });
+    // The owner who proved the number with a code signs in with the new password at once.
+    expect((await login(phone, 'Recovered123')).status).toBe(200);
   });
 
   it('shares the count between sign-in and password change', async () => {

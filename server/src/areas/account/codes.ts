@@ -1,4 +1,4 @@
-import { createHmac, randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 import { isCode } from '@tidlo/contract/rules';
 import type { Db } from '../../db/index.js';
@@ -23,6 +23,13 @@ const sendLimits = [
 ] as const;
 const ipLimit = { key: (c: Channel, ip: string) => `code:${c}:ip:${ip}`, limit: 30, window: HOUR };
 
+/**
+ * Where a code is kept: a number's SMS code is the number's; an e-mail code belongs to the account
+ * that asked for it and the address, so another account asking for a code to the same address
+ * neither replaces this one nor spends its sends.
+ */
+const slotOf = (channel: Channel, target: string, userId: number | undefined) => (channel === 'email' && userId !== undefined ? `${userId}/${target}` : target);
+
 /** Codes are kept as a keyed hash bound to their channel and target: a leaked table gives nothing. */
 function codeHash(secret: string, channel: Channel, target: string, code: string): string {
   return createHmac('sha256', secret).update(`${channel}\n${target}\n${code}`).digest('hex');
@@ -43,7 +50,8 @@ export async function sendCode(
   sender: Sender,
   opts: { channel: Channel; target: string; ip: string; userId?: number; message: (code: string) => { text: string; subject?: string } },
 ): Promise<void> {
-  const { channel, target, ip } = opts;
+  const { channel, ip } = opts;
+  const target = slotOf(channel, opts.target, opts.userId);
   const checks = [
     ...sendLimits.map((l) => ({ key: l.key(channel, target), limit: l.limit, window: l.window(deps.resendGapMs ?? MINUTE) })),
     { key: ipLimit.key(channel, ip), limit: ipLimit.limit, window: ipLimit.window },
@@ -77,7 +85,7 @@ export async function sendCode(
     )
     .execute();
   try {
-    await sender.send({ channel, to: target, code, ...opts.message(code) });
+    await sender.send({ channel, to: opts.target, code, ...opts.message(code) });
   } catch (err) {
     // A code that never left is no use to anyone.
     await deps.db.deleteFrom('verification_codes').where('channel', '=', channel).where('target', '=', target).where('code_hash', '=', row.code_hash).execute();
@@ -97,9 +105,48 @@ interface CodeTry {
 
 /** The target's code while it lives and has tries left (of the account, for an e-mail code). */
 function liveCode(eb: ExpressionBuilder<Database, 'verification_codes'>, t: CodeTry) {
-  const conditions = [eb('channel', '=', t.channel), eb('target', '=', t.target), eb('expires_at', '>', t.now), eb('tries', '<', CODE_TRIES)];
+  const conditions = [
+    eb('channel', '=', t.channel),
+    eb('target', '=', slotOf(t.channel, t.target, t.userId)),
+    eb('expires_at', '>', t.now),
+    eb('tries', '<', CODE_TRIES),
+  ];
   if (t.userId !== undefined) conditions.push(eb('user_id', '=', t.userId));
   return eb.and(conditions);
+}
+
+/** A code that passed its try: the row it matched, which the change it allows consumes. */
+export interface CodeClaim {
+  id: number;
+  codeHash: string;
+}
+
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+/**
+ * One try at the target's live code. The try is counted before the code is compared, in one
+ * statement that only a code with tries left passes: however many guesses arrive at once, the
+ * engine lets at most five of them through (on PostgreSQL the row lock holds each next guess until
+ * the one before has committed or rolled back). Answers the claimed code, 'wrong' while tries are
+ * left, and 'stale' once the code is locked, gone or expired.
+ */
+export async function tryCode(db: Db, secret: string, t: CodeTry): Promise<CodeClaim | Exclude<CodeCheck, 'ok'>> {
+  if (!isCode(t.code)) return 'wrong';
+  const row = await db
+    .updateTable('verification_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where((eb) => liveCode(eb, t))
+    .returning(['id', 'code_hash', 'tries'])
+    .executeTakeFirst();
+  if (!row) return 'stale';
+  if (sameHash(row.code_hash, codeHash(secret, t.channel, slotOf(t.channel, t.target, t.userId), t.code))) return { id: row.id, codeHash: row.code_hash };
+  return row.tries < CODE_TRIES ? 'wrong' : 'stale';
+}
+
+/** Consumes a claimed code; false when another use took it first or a new code replaced it. */
+export async function consumeCode(db: Db, claim: CodeClaim): Promise<boolean> {
+  const r = await db.deleteFrom('verification_codes').where('id', '=', claim.id).where('code_hash', '=', claim.codeHash).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
 }
 
 /**
@@ -108,33 +155,9 @@ function liveCode(eb: ExpressionBuilder<Database, 'verification_codes'>, t: Code
  * Run it inside the transaction of the change the code allows, so a failed change keeps the code.
  */
 export async function useCode(db: Db, secret: string, t: CodeTry): Promise<CodeCheck> {
-  if (!isCode(t.code)) return 'wrong';
-  const deleted = await db
-    .deleteFrom('verification_codes')
-    .where((eb) => liveCode(eb, t))
-    .where('code_hash', '=', codeHash(secret, t.channel, t.target, t.code))
-    .executeTakeFirst();
-  if (Number(deleted.numDeletedRows) === 1) return 'ok';
-
-  const spent = await db
-    .updateTable('verification_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where((eb) => liveCode(eb, t))
-    .returning('tries')
-    .executeTakeFirst();
-  return spent && spent.tries < CODE_TRIES ? 'wrong' : 'stale';
-}
-
-/** Whether the code matches the target's live code, without using it or spending a try. */
-export async function codeMatches(db: Db, secret: string, t: CodeTry): Promise<boolean> {
-  if (!isCode(t.code)) return false;
-  const row = await db
-    .selectFrom('verification_codes')
-    .select('id')
-    .where((eb) => liveCode(eb, t))
-    .where('code_hash', '=', codeHash(secret, t.channel, t.target, t.code))
-    .executeTakeFirst();
-  return Boolean(row);
+  const claim = await tryCode(db, secret, t);
+  if (typeof claim === 'string') return claim;
+  return (await consumeCode(db, claim)) ? 'ok' : 'stale';
 }
 
 /** The refusal for a code that did not pass. */

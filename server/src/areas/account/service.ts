@@ -22,7 +22,7 @@ import type { RateLimiter } from '../../http/rateLimit.js';
 import { tooMany, unauthorized } from '../../http/errors.js';
 import type { Senders } from '../../senders/index.js';
 import { accountErrors } from './errors.js';
-import { codeMatches, codeRefusal, sendCode, useCode, type CodeCheck } from './codes.js';
+import { codeRefusal, consumeCode, sendCode, tryCode, useCode, type CodeCheck, type CodeClaim } from './codes.js';
 import type { Passwords } from '../../auth/passwords.js';
 import { issueAuthCode, openSession, revokeSessions, takeAuthCode } from '../../auth/sessions.js';
 
@@ -101,13 +101,22 @@ async function withCode<T>(db: Db, a: AccountDeps, code: CodeRef, change: (trx: 
   return outcome.value as T;
 }
 
-/** Hashes a new password only for a code that matches, so wrong guesses cost no scrypt work. */
-async function hashForCode(db: Db, a: AccountDeps, code: CodeRef, password: string): Promise<string> {
-  if (!(await codeMatches(db, a.secret, { ...code, now: a.now() }))) {
-    const check = await useCode(db, a.secret, { ...code, now: a.now() });
-    throw codeRefusal(check === 'ok' ? 'stale' : check);
-  }
-  return a.passwords.hash(password, a.signal);
+/**
+ * Claims the code (its try counted first) and hashes the new password only for a code that
+ * matched, so wrong guesses cost no scrypt work; the change then consumes the claim (withClaim).
+ */
+async function hashForCode(db: Db, a: AccountDeps, code: CodeRef, password: string): Promise<{ hash: string; claim: CodeClaim }> {
+  const claim = await tryCode(db, a.secret, { ...code, now: a.now() });
+  if (typeof claim === 'string') throw codeRefusal(claim);
+  return { hash: await a.passwords.hash(password, a.signal), claim };
+}
+
+/** Runs a change a claimed code allows; the code is consumed only when the change commits. */
+async function withClaim<T>(db: Db, claim: CodeClaim, change: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, claim))) throw codeRefusal('stale');
+    return change(trx);
+  });
 }
 
 /**
@@ -218,9 +227,9 @@ export async function register(db: Db, a: AccountDeps, body: RegisterBody) {
   if (!isPassword(body.password)) throw accountErrors.badPassword();
   if (await userByPhone(db, body.phone)) throw accountErrors.phoneRegistered();
   const code: CodeRef = { channel: 'sms', target: body.phone, code: body.code };
-  const hash = await hashForCode(db, a, code, body.password);
+  const { hash, claim } = await hashForCode(db, a, code, body.password);
   try {
-    await withCode(db, a, code, (trx) => createUser(trx, body.phone, hash, a.now()));
+    await withClaim(db, claim, (trx) => createUser(trx, body.phone, hash, a.now()));
   } catch (err) {
     if (isUniqueViolation(err)) throw accountErrors.phoneRegistered();
     throw err;
@@ -234,9 +243,9 @@ export async function resetPassword(db: Db, a: AccountDeps, body: ResetPasswordB
   const user = await userByPhone(db, body.phone);
   if (!user) throw accountErrors.noAccountToRecover();
   const code: CodeRef = { channel: 'sms', target: body.phone, code: body.code };
-  const hash = await hashForCode(db, a, code, body.password);
+  const { hash, claim } = await hashForCode(db, a, code, body.password);
   const keep = caller?.userId === user.id ? caller.sessionId : undefined;
-  await withCode(db, a, code, async (trx) => {
+  await withClaim(db, claim, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     await revokeSessions(trx, user.id, keep);
   });

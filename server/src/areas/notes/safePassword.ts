@@ -5,7 +5,7 @@ import type { Caller } from '../../auth/guard.js';
 import { hashToken, newToken } from '../../auth/sessions.js';
 import { refuse, unauthorized } from '../../http/errors.js';
 import { guardedGuess } from '../../http/guesses.js';
-import { codeMatches, codeRefusal, useCode } from '../account/codes.js';
+import { codeRefusal, consumeCode, tryCode } from '../account/codes.js';
 import type { Passwords } from '../../auth/passwords.js';
 import { MINUTE } from '../shared.js';
 
@@ -80,22 +80,19 @@ export function safePasswordService(deps: SafePasswordDeps) {
       const user = await db.selectFrom('users').select(['id', 'phone']).where('id', '=', caller.userId).executeTakeFirst();
       if (!user) throw unauthorized();
       const code = { channel: 'sms' as const, target: user.phone, code: body.code };
-      // Wrong codes cost no scrypt work; each spends one of the code's tries.
-      if (!(await codeMatches(db, deps.secret, { ...code, now: now() }))) {
-        const check = await useCode(db, deps.secret, { ...code, now: now() });
-        throw codeRefusal(check === 'ok' ? 'stale' : check);
-      }
+      // Each try is counted before the code is compared; wrong codes cost no scrypt work.
+      const claim = await tryCode(db, deps.secret, { ...code, now: now() });
+      if (typeof claim === 'string') throw codeRefusal(claim);
       const hash = await deps.passwords.hash(body.password);
       const check = await db.transaction().execute(async (tx) => {
-        const used = await useCode(tx, deps.secret, { ...code, now: now() });
-        if (used !== 'ok') return used;
+        if (!(await consumeCode(tx, claim))) return 'stale' as const;
         await tx
           .insertInto('safe_passwords')
           .values({ user_id: user.id, password_hash: hash, updated_at: now() })
           .onConflict((oc) => oc.column('user_id').doUpdateSet({ password_hash: hash, updated_at: now() }))
           .execute();
         await tx.deleteFrom('secret_tokens').where('user_id', '=', user.id).execute();
-        return used;
+        return 'ok' as const;
       });
       if (check !== 'ok') throw codeRefusal(check);
       await limiter.reset(triesKey(user.id));
