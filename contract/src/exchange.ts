@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { INT_MAX } from './common.js';
 
 /*
  * Taking one's data out and bringing it back: the whole account as one JSON file, the plans as an
@@ -41,7 +42,10 @@ const ExportId = Type.String({ minLength: 1, maxLength: 64 });
 const Ref = Type.Union([ExportId, Type.Null()]);
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const DayOrEmpty = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
-const Moment = Type.Integer({ minimum: 0 });
+/** Milliseconds since the epoch, up to the last moment a date can name. */
+const Moment = Type.Integer({ minimum: 0, maximum: 8.64e15 });
+/** A position, count or number the tables keep as an integer. */
+const Int = (minimum = -INT_MAX) => Type.Integer({ minimum, maximum: INT_MAX });
 
 export const ExportProfile = Type.Object({
   nickname: Type.String({ maxLength: 12 }),
@@ -53,13 +57,13 @@ export const ExportProfile = Type.Object({
 });
 export type ExportProfile = Static<typeof ExportProfile>;
 
-export const ExportTag = Type.Object({ id: ExportId, title: Type.String({ minLength: 1, maxLength: 6 }), sort: Type.Integer() });
+export const ExportTag = Type.Object({ id: ExportId, title: Type.String({ minLength: 1, maxLength: 6 }), sort: Int() });
 export type ExportTag = Static<typeof ExportTag>;
 
 /** A plan's alarm, without the plan's id that the stored alarm text carries. */
 export const ExportAlarm = Type.Object({
   time: Type.String({ maxLength: 32 }),
-  status: Type.Integer(),
+  status: Int(),
   schemeContent: Type.String({ maxLength: 200 }),
   repeatInterval: Type.Optional(Type.Union([Type.Literal(2), Type.Literal(30), Type.Literal(60)])),
 });
@@ -72,7 +76,7 @@ export const ExportPlan = Type.Object({
   label: Type.String({ maxLength: 50 }),
   status: Type.Integer({ minimum: 1, maximum: 3 }),
   planDate: DayOrEmpty,
-  sort: Type.Integer(),
+  sort: Int(),
   alarm: Type.Union([ExportAlarm, Type.Null()]),
   /** A card row: the time card and the day it stands for. */
   card: Type.Optional(Type.Object({ id: ExportId, day: Day })),
@@ -87,16 +91,16 @@ export type ExportDayNote = Static<typeof ExportDayNote>;
  * A time card. Its settings travel under the card table's own column names, so a field the table
  * gains travels without a change to the file's layout.
  */
-export const ExportTimeCard = Type.Object({ id: ExportId, fields: Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()])) });
+export const ExportTimeCard = Type.Object({ id: ExportId, fields: Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 200 }), Type.Number()])) });
 export type ExportTimeCard = Static<typeof ExportTimeCard>;
 
 export const ExportCountCard = Type.Object({
   id: ExportId,
   title: Type.String({ minLength: 1, maxLength: 10 }),
-  initCount: Type.Integer({ minimum: 0 }),
+  initCount: Int(0),
   countType: Type.String({ maxLength: 10 }),
   /** The days of its tallies, one entry per tally. */
-  tallies: Type.Array(Day),
+  tallies: Type.Array(Day, { maxItems: 100_000 }),
   createdAt: Moment,
 });
 export type ExportCountCard = Static<typeof ExportCountCard>;
@@ -109,7 +113,7 @@ export const ExportInventory = Type.Object({
   id: ExportId,
   folder: Ref,
   title: Type.String({ minLength: 1, maxLength: 20 }),
-  rows: Type.Array(Type.Object({ text: Type.String({ maxLength: 100 }), order: Type.Integer({ minimum: 0 }) }), { maxItems: 500 }),
+  rows: Type.Array(Type.Object({ text: Type.String({ maxLength: 100 }), order: Int(0) }), { maxItems: 500 }),
   createdAt: Moment,
   updatedAt: Moment,
 });
@@ -125,7 +129,7 @@ export const ExportWish = Type.Object({
   sort: Type.Integer({ minimum: 1, maximum: 6 }),
   text: Type.String({ minLength: 1, maxLength: 100 }),
   progress: Type.Integer({ minimum: 0, maximum: 100 }),
-  editCount: Type.Integer({ minimum: 0 }),
+  editCount: Int(0),
   createdAt: Moment,
   updatedAt: Moment,
 });

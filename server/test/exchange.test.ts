@@ -132,6 +132,34 @@ describe('export and import of the whole account', () => {
     expect(r.body.kinds.find((k: any) => k.kind === 'plans')).toMatchObject({ name: '计划', taken: 3, refused: 3 });
   });
 
+  it('answers hostile records with refusals, never a fault of the database', async () => {
+    const a = await newUser(s);
+    await seedAccount(s, a.userId);
+    const { text } = await exportOf(s, as(s, a.token, ZONE));
+    const file = JSON.parse(text);
+    const plan = file.plans[0];
+    const card = file.timeCards[0];
+    file.plans = [
+      { ...plan, id: 'big-sort', sort: 1e20 },
+      { ...plan, id: 'big-moment', createdAt: 1e300 },
+      { ...plan, id: 'long-label', label: '长'.repeat(51) },
+    ];
+    file.timeCards = [
+      { id: 'big-field', fields: { ...card.fields, past_plan_count: 2 ** 40 } },
+      { id: 'text-for-number', fields: { ...card.fields, remind: '1' } },
+      { id: 'no-title', fields: { ...card.fields, title: undefined } },
+    ];
+    file.wishes = [{ ...file.wishes[0], id: 'wish-progress', progress: 1000 }];
+    const b = await newUser(s);
+    const callB = as(s, b.token, ZONE);
+    const r = await callB('POST', '/v1/data/import', { body: { file: JSON.stringify(file) } });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    expect(r.body.refused.map((x: any) => x.id).sort()).toEqual(['big-field', 'big-moment', 'big-sort', 'long-label', 'no-title', 'text-for-number', 'wish-progress']);
+    // A NUL character anywhere is a damaged file, refused whole.
+    const nul = JSON.stringify({ ...JSON.parse(text), tags: [{ ...JSON.parse(text).tags[0], title: 'a\u0000b' }] });
+    refused(await callB('POST', '/v1/data/import', { body: { file: nul } }), 400, 40232);
+  });
+
   it('gives an unknown or spent ticket 404 and keeps every call of the area behind a session', async () => {
     expect((await fetch(`${s.url}/v1/data/export/${'A'.repeat(43)}`)).status).toBe(404);
     expect((await fetch(`${s.url}/v1/data/export/short`)).status).toBe(404);

@@ -14,6 +14,7 @@ import {
 } from '@tidlo/contract/exchange';
 import { isOfficialRepeat } from '@tidlo/contract/cardDays';
 import { COUNT_DOWN, COUNT_UP, LUNAR_MONTH_END } from '@tidlo/contract/cards';
+import { INT_MAX } from '@tidlo/contract/common';
 import { FOLDER_LEVEL_MAX, titleFault } from '@tidlo/contract/notes';
 import { TAGS_PER_USER_MAX } from '@tidlo/contract/plans';
 import type { Db } from '../../db/index.js';
@@ -75,13 +76,19 @@ interface Parsed {
 /** The file as an object of ours in a format this service reads, or the refusal of the whole. */
 export function parseFile(text: string): Parsed {
   let v: unknown;
+  let nul = false;
   try {
-    v = JSON.parse(text);
+    // No text of the tables may hold the NUL character (PostgreSQL cannot store it).
+    v = JSON.parse(text, (_key, value: unknown) => {
+      if (typeof value === 'string' && value.includes('\u0000')) nul = true;
+      return value;
+    });
   } catch {
     // A file cut short is no JSON; a file that is JSON of someone else's is told apart below.
     throw refuse('damagedFile');
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw refuse('notOurFile');
+  if (nul) throw refuse('damagedFile');
   const o = v as Record<string, unknown>;
   if (o.kind !== EXPORT_KIND) throw refuse('notOurFile');
   if (!Number.isSafeInteger(o.format) || (o.format as number) < 1) throw refuse('damagedFile');
@@ -530,6 +537,8 @@ export async function importFile(db: Db, req: ImportRequest, file: Parsed, secre
 interface Column {
   name: string;
   numeric: boolean;
+  /** The largest magnitude the column holds. */
+  limit: number;
   required: boolean;
 }
 
@@ -540,7 +549,12 @@ async function cardColumns(tx: Tx): Promise<Column[]> {
   if (!table) return [];
   return table.columns
     .filter((c) => c.name !== 'id' && c.name !== 'user_id')
-    .map((c) => ({ name: c.name, numeric: /int|numeric|real|double|float/i.test(c.dataType), required: !c.isNullable && !c.hasDefaultValue }));
+    .map((c) => ({
+      name: c.name,
+      numeric: /int|numeric|real|double|float/i.test(c.dataType),
+      limit: /bigint|int8/i.test(c.dataType) ? 8.64e15 : INT_MAX,
+      required: !c.isNullable && !c.hasDefaultValue,
+    }));
 }
 
 /** The row of a time card from the file's fields, or null when a field breaks a card rule. */
@@ -552,7 +566,7 @@ export function timeCardRow(fields: Record<string, string | number>, columns: Co
       if (c.required) return null;
       continue;
     }
-    if (c.numeric ? typeof v !== 'number' || !Number.isSafeInteger(v) : typeof v !== 'string') return null;
+    if (c.numeric ? typeof v !== 'number' || !Number.isSafeInteger(v) || Math.abs(v) > c.limit : typeof v !== 'string') return null;
     row[c.name] = v;
   }
   const s = (k: string) => (typeof row[k] === 'string' ? (row[k] as string) : '');
