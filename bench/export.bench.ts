@@ -3,7 +3,8 @@
 // service runs as its own process with the node flags and environment of `npm run serve`, on
 // SQLite and, when DATABASE_URL names a PostgreSQL server, on PostgreSQL. Prints the time from the
 // request to the last byte, the file's size and the service's peak resident memory (VmHWM).
-// Goals: under 10 s, peak memory under 250 MB.
+// Goals: under 10 s, peak memory under 250 MB. For information it then imports the file into an
+// empty account and prints that time and the peak memory after it.
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,8 +30,8 @@ function peakMbOf(pid: number): number {
   return m ? Number(m[1]) / 1024 : NaN;
 }
 
-/** A user with a session, their tags and plans; answers the session token. */
-async function seed(databaseUrl: string | undefined, dir: string): Promise<string> {
+/** A user with a session, their tags and plans, and an empty second user; answers both session tokens. */
+async function seed(databaseUrl: string | undefined, dir: string): Promise<[string, string]> {
   const opened = openDb({ dataDir: dir, databaseUrl });
   await migrate(opened);
   const db = opened.db;
@@ -42,6 +43,13 @@ async function seed(databaseUrl: string | undefined, dir: string): Promise<strin
     .executeTakeFirstOrThrow();
   const token = newToken();
   await db.insertInto('sessions').values({ user_id: user.id, token_hash: hashToken(token), device_id: 'bench', created_at: at, last_seen_at: at }).execute();
+  const other = await db
+    .insertInto('users')
+    .values({ phone: '13800000002', password_hash: '', username: 'bench2', nickname: '', email: '', avatar: '', sex: 0, mz_openid: 'bench2', intro: '', birthday: '', location: '', created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const otherToken = newToken();
+  await db.insertInto('sessions').values({ user_id: other.id, token_hash: hashToken(otherToken), device_id: 'bench', created_at: at, last_seen_at: at }).execute();
   const tags: number[] = [];
   for (let i = 0; i < TAGS; i++) {
     tags.push((await db.insertInto('plan_tags').values({ user_id: user.id, title: `标签${i}`, sort: i, created_at: at }).returning('id').executeTakeFirstOrThrow()).id);
@@ -67,7 +75,7 @@ async function seed(databaseUrl: string | undefined, dir: string): Promise<strin
     await db.insertInto('plans').values(rows).execute();
   }
   await db.destroy();
-  return token;
+  return [token, otherToken];
 }
 
 async function run(engine: 'sqlite' | 'postgres'): Promise<boolean> {
@@ -90,7 +98,7 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<boolean> {
     drop = () => q(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
   try {
-    const token = await seed(databaseUrl, dir);
+    const [token, otherToken] = await seed(databaseUrl, dir);
     const { child, base } = await startBuilt(
       { ...serveEnv, DATA_DIR: dir, DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'warn', NODE_ENV: 'development', CLIENT_DIR: path.join(dir, 'no-client') },
       { flags: serveFlags, stdio: ['ignore', 'ignore', 'inherit'] },
@@ -103,18 +111,28 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<boolean> {
     const res = await fetch(`${base}/v1/data/export/${t}`);
     let bytes = 0;
     let lines = 0;
+    let text = '';
+    const decoder = new TextDecoder();
     for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
       bytes += chunk.byteLength;
       for (const b of chunk) if (b === 10) lines++;
+      text += decoder.decode(chunk, { stream: true });
     }
     const seconds = (performance.now() - t0) / 1000;
     const peak = peakMbOf(child.pid!);
-    child.kill('SIGTERM');
     const met = seconds < GOAL_S && peak < GOAL_PEAK_MB;
     console.log(
       `${engine}: ${PLANS.toLocaleString('en')} plans (${records} records, ${lines} lines, ${(bytes / 1024 / 1024).toFixed(1)} MB) exported in ${seconds.toFixed(2)} s ` +
         `(goal < ${GOAL_S} s); service peak memory ${peak.toFixed(0)} MB (goal < ${GOAL_PEAK_MB} MB): ${met ? 'goal met' : 'goal missed'}`,
     );
+    const i0 = performance.now();
+    const imported = await fetch(`${base}/v1/data/import`, { method: 'POST', headers: { token: otherToken, 'content-type': 'application/json' }, body: JSON.stringify({ file: text }) });
+    const report = (await imported.json()) as { taken?: number; title?: string };
+    console.log(
+      `${engine}: the file imported into an empty account in ${((performance.now() - i0) / 1000).toFixed(2)} s (${imported.status}, ${report.taken ?? report.title} records taken); ` +
+        `service peak memory since start ${peakMbOf(child.pid!).toFixed(0)} MB`,
+    );
+    child.kill('SIGTERM');
     return met;
   } finally {
     await drop();
