@@ -57,30 +57,30 @@ describe('faults a new user met', () => {
     await context.close();
   });
 
-  it('a plan saved after a network failure shows at once', async () => {
+  it('a plan saved without network shows at once and reaches the service once the network is back', async () => {
     await registerAndSignIn(e, freshNumber());
     await board(page).waitFor({ state: 'visible' });
+    const t = await token(page);
     const sheet = page.getByRole('dialog', { name: '添加你的计划' });
 
-    // Offline, a save fails and the network-failure page opens; it is closed while still offline.
+    // Offline, the save waits on the phone: no failure page, the plan on the board, one change to send.
     await e.context.setOffline(true);
     await board(page).getByRole('button', { name: '添加计划' }).click();
     await sheet.getByRole('textbox', { name: '添加你的计划' }).fill('断网时的计划');
     await sheet.getByRole('button', { name: '保存' }).click();
-    const failure = page.getByTestId('err-toast');
-    await failure.waitFor({ state: 'visible' });
-    await failure.getByRole('button', { name: '确定' }).click();
-    await failure.waitFor({ state: 'detached' });
-    // The board, shown again offline, says so with its own dialog.
-    const offline = page.getByRole('dialog').filter({ hasText: '网络连接失败，请开启数据流量或者WiFi' });
-    await offline.waitFor({ state: 'visible' });
-    await offline.getByRole('button', { name: '设置网络' }).click();
-
-    // Back online, the sheet (still open with its text) saves: the board shows the plan at once.
-    await e.context.setOffline(false);
-    await sheet.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => rowOf(page, '断网时的计划').count()).toBe(1);
     await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.getByTestId('offline-mark').innerText()).toContain('待同步 1');
+    expect(await page.getByTestId('err-toast').count()).toBe(0);
+
+    // Back online, it is sent once and the mark goes.
+    await e.context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => page.getByTestId('offline-mark').count()).toBe(0);
+    const today = async () =>
+      ((await (await fetch(`${e.baseUrl}${planTodayPath}`, { headers: { token: t, 'X-Time-Zone': 'Asia/Shanghai' } })).json()) as { plans: Array<{ label: string }> }).plans;
+    expect((await today()).filter((p) => p.label === '断网时的计划')).toHaveLength(1);
+    await expect.poll(() => rowOf(page, '断网时的计划').count()).toBe(1);
     await page.screenshot({ path: path.join(shotsDir, 'faults-after-offline.png') });
   });
 

@@ -33,6 +33,12 @@ import {
 } from '@tidlo/contract/account';
 import type { Empty } from '@tidlo/contract/common';
 import { request, type ErrorBody } from './request';
+import { forgetAccount } from '@/offline/store';
+
+const forgotten = async <T>(reply: T): Promise<T> => {
+  await forgetAccount();
+  return reply;
+};
 
 /*
  * Account endpoints. Each call sets the error handling its screen relies on:
@@ -90,7 +96,9 @@ export const sendEmailCode = (email: string) =>
 export const bindEmail = (data: BindEmailBody) => request<Empty>({ url: bindEmailPath, method: 'PUT', data, tip: true });
 
 /** Deletes the account; `code` was sent to the bound number. */
-export const logoff = (code: string) => request<Empty>({ url: logoffPath, method: 'PUT', data: { code }, tip: true });
+/** A deleted account leaves nothing on the device: its kept lists and waiting writes go too. */
+export const logoff = (code: string) => request<Empty>({ url: logoffPath, method: 'PUT', data: { code }, tip: true }).then(forgotten);
 
 /** Ends the calling session. */
-export const logout = () => request<Empty>({ url: logoutPath, method: 'POST', tip: true });
+/** Signing out forgets what the device kept for the account. */
+export const logout = () => request<Empty>({ url: logoutPath, method: 'POST', tip: true }).then(forgotten);

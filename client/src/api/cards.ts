@@ -11,19 +11,23 @@ import {
   type CountCardList,
   type TimeCardList,
 } from '@tidlo/contract/cards';
+import { cacheKeys } from '@/offline/local';
+import { cachedRead, queuedWrite } from '@/offline/store';
 import { request } from './request';
 
 type Id = number | string;
 
 // Lists, deletes and tallies set no error option: an error reply never reaches the screen.
 
-export const getTimeCards = () => request<TimeCardList>({ url: timeCardsPath, method: 'GET' });
-export const getCountCards = () => request<CountCardList>({ url: countCardsPath, method: 'GET' });
+// The board's lists are kept on the device; a tally made without network waits there.
+export const getTimeCards = () => cachedRead<TimeCardList>(cacheKeys.timeCards, { url: timeCardsPath, method: 'GET' });
+export const getCountCards = () => cachedRead<CountCardList>(cacheKeys.countCards, { url: countCardsPath, method: 'GET' });
 export const getCountCard = (id: Id) => request<CountCard>({ url: countCardPath + id, method: 'GET' });
 export const deleteTimeCard = (id: Id) => request({ url: timeCardPath + id, method: 'DELETE' });
 export const deleteCountCard = (id: Id) => request({ url: countCardPath + id, method: 'DELETE' });
 /** Records one tally of a count card. */
-export const tallyCountCard = (id: Id) => request({ url: countCardTallyPath + id, method: 'PUT', data: {} });
+export const tallyCountCard = (id: Id) =>
+  queuedWrite<object>({ options: { url: countCardTallyPath + id, method: 'PUT', data: {} }, what: '计数打卡', change: { kind: 'tally', id: String(id) }, reply: {} });
 
 // Creating, updating and renaming let the request client toast an error reply.
 

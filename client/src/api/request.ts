@@ -4,7 +4,7 @@ import { decodeUriText, nav, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { useTemporatyType } from '@/store/temporatyType';
-import { fetchTransport, fetchUpload, TransportError, type Transport, type TransportReply, type UploadTransport } from './transport';
+import { fetchTransport, fetchUpload, TransportError, type Transport, type TransportReply, type TransportRequest, type UploadTransport } from './transport';
 
 export interface RequestOptions {
   /** Service path, beginning "/v1/". */
@@ -23,6 +23,8 @@ export interface RequestOptions {
   errTip?: string;
   /** An error reply is handed to the caller. */
   pageHandleError?: boolean;
+  /** A transport failure is left to the offline store (it shows what was last loaded): no network page. */
+  offline?: boolean;
 }
 
 /** An error reply of the service (the contract's shape). */
@@ -70,6 +72,20 @@ function queryString(data: object): string {
 
 /** The one way to the service: adds the session headers, sends the call and sorts the reply. */
 export function request<T = any>(options: RequestOptions): Promise<T> {
+  const { call, token } = prepareCall(options);
+  return transport(call).then(
+    (reply) => sortReply<T>(options, reply.text, token),
+    (err: unknown) => transportFailed<T>(err, options),
+  );
+}
+
+/** Sends a call as `request` would and hands back the reply unsorted (the offline queue sorts its own). */
+export function sendCall(options: RequestOptions): Promise<TransportReply> {
+  return transport(prepareCall(options).call);
+}
+
+/** The call as it goes out: address, session headers and body. */
+function prepareCall(options: RequestOptions): { call: TransportRequest; token: string } {
   const token = getStorage<string>('token');
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(options.header ?? {}) };
   if (token) headers.token = token;
@@ -85,11 +101,7 @@ export function request<T = any>(options: RequestOptions): Promise<T> {
   const base = options.baseUrl ? options.baseUrl : apiBaseUrl;
   const url = base + options.url + (method === 'GET' ? queryString(data) : '');
   const body = method === 'GET' ? undefined : JSON.stringify(data);
-
-  return transport({ url, method, headers, body, timeoutMs: TIMEOUT_MS }).then(
-    (reply) => sortReply<T>(options, reply.text, token || ''),
-    (err: unknown) => transportFailed<T>(err),
-  );
+  return { call: { url, method, headers, body, timeoutMs: TIMEOUT_MS }, token: token || '' };
 }
 
 function sortReply<T>(options: RequestOptions, text: string, sentToken: string): Promise<T> {
@@ -129,8 +141,10 @@ function sortReply<T>(options: RequestOptions, text: string, sentToken: string):
   return Promise.resolve(body as T);
 }
 
-function transportFailed<T>(err: unknown): Promise<T> {
+/** No reply came: the network page opens, unless the board already said there is no network. */
+export function transportFailed<T>(err: unknown, options?: RequestOptions): Promise<T> {
   const failure = err instanceof TransportError ? err : new TransportError(String(err), err);
+  if (options?.offline) return Promise.reject(failure);
   // The board already told the user there is no network: no page opens, but the call still ends
   // in its failure, so the caller's own clean-up (a loading flag, a spinner) runs and a later
   // call is not held up behind it.

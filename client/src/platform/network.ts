@@ -13,6 +13,28 @@ export async function getNetworkType(): Promise<NetworkType> {
   return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'unknown';
 }
 
+/** Whether the device believes it has a connection now (a captive network may still answer nothing). */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** Calls back with true when the connection comes back and false when it goes. */
+export function onNetworkChange(fn: (online: boolean) => void): () => void {
+  if (isNative()) {
+    const handle = Network.addListener('networkStatusChange', (s) => fn(s.connected));
+    return () => void handle.then((h) => h.remove());
+  }
+  if (typeof window === 'undefined') return () => {};
+  const up = () => fn(true);
+  const down = () => fn(false);
+  window.addEventListener('online', up);
+  window.addEventListener('offline', down);
+  return () => {
+    window.removeEventListener('online', up);
+    window.removeEventListener('offline', down);
+  };
+}
+
 /** Android settings screens, opened by a small native plugin of the app's own. */
 interface NetworkSettingsPlugin {
   /** Opens the screen of an Android settings action; `opened` is false when no activity takes it. */
