@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { precompiled } from '../db/precompiled.js';
 
 /*
  * Sessions and the authorization codes that open them. A token is 32 random bytes; only its
@@ -14,18 +15,21 @@ const TOUCH_EVERY = 60_000;
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 export const newToken = () => randomBytes(32).toString('base64url');
 
+/** Every call with a token reads its session. */
+const sessionOfHash = precompiled<[id: number, userId: number, lastSeenAt: number], [tokenHash: string]>(
+  (db) => db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at']).where('token_hash', '=', ''),
+  1,
+);
+
 /**
  * The live session of a token. An expired one is deleted on the way and a live one's last-seen
  * time moves on, both best effort: a read never fails because the database cannot take a write
  * (a full disk); `wrote` hears how each such write went (an error, or nothing when it went).
  */
 export async function findSession(db: Db, token: string, now: number, sessionDays: number, wrote: (err?: unknown) => void = () => {}) {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_seen_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row) return undefined;
+  const [cells] = await sessionOfHash(db, hashToken(token));
+  if (!cells) return undefined;
+  const row = { id: cells[0], user_id: cells[1], last_seen_at: cells[2] };
   const attempt = (write: Promise<unknown>) => write.then(() => wrote(), (err: unknown) => wrote(err));
   if (row.last_seen_at + sessionDays * DAY < now) {
     await attempt(db.deleteFrom('sessions').where('id', '=', row.id).execute());

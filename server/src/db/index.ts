@@ -4,6 +4,7 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type CompiledQue
 import pg from 'pg';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
+import { useRowReader } from './precompiled.js';
 
 export type Db = Kysely<Database>;
 import type { DialectKind } from './dialect.js';
@@ -49,7 +50,17 @@ export function openDb(opts: DbOptions): OpenedDb {
     });
     // An idle connection that fails (a server restart) must not take the process with it.
     pool.on('error', (err) => opts.onPoolError?.(err));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log }), kind: 'postgres' };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    // Hot reads go as named statements, parsed once per connection, their rows as arrays.
+    const names = new Map<string, string>();
+    useRowReader(db, async (query) => {
+      let name = names.get(query.sql);
+      if (!name) names.set(query.sql, (name = `tidlo_${names.size + 1}`));
+      const { rows } = await pool.query({ name, text: query.sql, values: query.parameters as unknown[], rowMode: 'array' });
+      onQuery?.(query);
+      return rows as unknown[][];
+    });
+    return { db, kind: 'postgres' };
   }
   const file = opts.databaseUrl?.startsWith('sqlite:')
     ? opts.databaseUrl.slice('sqlite:'.length)
@@ -59,7 +70,7 @@ export function openDb(opts: DbOptions): OpenedDb {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  cachePreparedStatements(database);
+  const prepareOwn = cachePreparedStatements(database);
   // SQLite keeps no statistics on its own: without them the planner may walk an index across
   // every user's rows. Its own advice for a long-lived connection: optimize with the
   // all-tables mask at open, then plainly every few hours.
@@ -75,7 +86,19 @@ export function openDb(opts: DbOptions): OpenedDb {
     }
   }, OPTIMIZE_EVERY_MS);
   optimizer.unref();
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }), log }), kind: 'sqlite' };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log });
+  // Hot reads run on statements of their own that answer rows as arrays. A transaction under
+  // way holds the one connection: its reads wait for it through the query builder.
+  const readers = new Map<string, SQLite.Statement>();
+  useRowReader(db, (query) => {
+    if (database.inTransaction) return undefined;
+    let stmt = readers.get(query.sql);
+    if (!stmt) readers.set(query.sql, (stmt = prepareOwn(query.sql).raw(true)));
+    const rows = stmt.all(...(query.parameters as unknown[])) as unknown[][];
+    onQuery?.(query);
+    return rows;
+  });
+  return { db, kind: 'sqlite' };
 }
 
 /** A write that a unique index refused, on either engine. */
@@ -102,8 +125,9 @@ export async function migrate(opened: OpenedDb): Promise<void> {
 /**
  * Kysely prepares every statement anew; the same few hundred texts come back at every call, so
  * each prepared statement is kept and reused (the service never streams, so none is busy twice).
+ * Answers the uncached prepare, for statements that are not the query builder's.
  */
-function cachePreparedStatements(database: SQLite.Database, limit = 1000) {
+function cachePreparedStatements(database: SQLite.Database, limit = 1000): (source: string) => SQLite.Statement {
   const prepare = database.prepare.bind(database);
   const cache = new Map<string, SQLite.Statement>();
   database.prepare = ((source: string) => {
@@ -115,4 +139,5 @@ function cachePreparedStatements(database: SQLite.Database, limit = 1000) {
     }
     return stmt;
   }) as typeof database.prepare;
+  return prepare;
 }

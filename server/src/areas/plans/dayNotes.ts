@@ -1,17 +1,26 @@
 import type { DayNote } from '@tidlo/contract/plans';
+import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { notFound } from '../../http/errors.js';
-import { precompiled } from './precompiled.js';
+import { precompiled } from '../../db/precompiled.js';
 
-const noteRow = precompiled<{ id: number; text: string; updated_at: number }, [userId: number, day: string]>(
-  (db) => db.selectFrom('day_notes').select(['id', 'text', 'updated_at']).where('user_id', '=', 0).where('note_date', '=', ''),
-  2,
+/**
+ * The note of a day, and whether the user has any time card: a user without one has no card
+ * rows either (they go with their card), so the day's list needs no card reads.
+ */
+const noteAndCards = precompiled<[id: number | null, text: string | null, updatedAt: number | null, cards: number | boolean], [userId: number, sameUserId: number, day: string]>(
+  (db) => ({
+    compile: () =>
+      sql`SELECT day_notes.id, day_notes.text, day_notes.updated_at, EXISTS (SELECT 1 FROM time_cards WHERE time_cards.user_id = ${0}) AS cards
+          FROM (SELECT 1 AS one) AS day LEFT JOIN day_notes ON day_notes.user_id = ${0} AND day_notes.note_date = ${''}`.compile(db),
+  }),
+  3,
 );
 
-/** The note of a day, or the empty note {id: "", text: ""}. */
-export async function noteOfDay(db: Db, userId: number, day: string): Promise<DayNote> {
-  const [row] = await noteRow(db, userId, day);
-  return row ? { id: row.id, text: row.text, updatedAt: row.updated_at } : { id: '', text: '' };
+/** The note of a day, or the empty note {id: "", text: ""}, and whether the user has time cards. */
+export async function noteOfDay(db: Db, userId: number, day: string): Promise<{ note: DayNote; hasCards: boolean }> {
+  const [[id, text, updatedAt, cards]] = await noteAndCards(db, userId, userId, day);
+  return { note: id === null ? { id: '', text: '' } : { id, text: text as string, updatedAt: updatedAt as number }, hasCards: cards === true || cards === 1 };
 }
 
 /** Creates the day's note, or replaces the text when the day already has one. */

@@ -15,7 +15,7 @@ import { notFound, refuse } from '../../http/errors.js';
 import { containsPattern, isRealDay, isValidAlarmText } from './rules.js';
 import { noteOfDay } from './dayNotes.js';
 import { ownTag } from './tags.js';
-import { precompiled } from './precompiled.js';
+import { precompiled } from '../../db/precompiled.js';
 import type { PlanTable } from './tables.js';
 import { cardRowsOfDay, markCardRows } from '../cards/rows.js';
 import type { EditReply } from '@tidlo/contract/sync';
@@ -60,6 +60,15 @@ function toRecord(r: PlanRow): PlanRecord {
   return rec;
 }
 
+/** A plan row as an array, in the order of RECORD_COLUMNS. */
+type PlanCells = [id: number, tagId: number | null, label: string, status: number, planDate: string, sort: number, alarmClock: string, isClock: number];
+
+function cellsToRecord(c: PlanCells): PlanRecord {
+  const rec: PlanRecord = { id: c[0], label: c[2], status: c[3], planDate: c[4], sort: c[5], alarmClock: c[6], isClock: c[7] === 1, isShowCard: false };
+  if (c[1] !== null) rec.tagId = c[1];
+  return rec;
+}
+
 type PlanEb = ExpressionBuilder<Database, 'plans'>;
 
 /** Section plans that a list shows (tag plans are listed only under their tag). */
@@ -70,7 +79,7 @@ function sectionFilter(eb: PlanEb, ctx: PlanCtx, which: { kind: 'day'; day: stri
 }
 
 /** Section plans of one day, for one user: the list of every board load. */
-const sectionDay = precompiled<PlanRow, [userId: number, day: string]>(
+const sectionDay = precompiled<PlanCells, [userId: number, day: string]>(
   (db) =>
     db
       .selectFrom('plans')
@@ -86,14 +95,18 @@ const sectionDay = precompiled<PlanRow, [userId: number, day: string]>(
 
 /**
  * Every plan list the board and the day page show is built here, ordered by `sort` then `id`.
- * The day lists of today and tomorrow are where check-in card rows join the plans.
+ * The day lists of today and tomorrow are where check-in card rows join the plans; `hasCards`
+ * false (the user has no time card, so no card rows either) spares the card reads.
  */
-export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich): Promise<PlanRecord[]> {
-  // Check-in cards due that day: their rows are made (today, tomorrow) before the day is listed.
-  const cardRows = which.kind === 'day' ? await cardRowsOfDay(db, ctx, which.day) : undefined;
+export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich, hasCards = true): Promise<PlanRecord[]> {
+  if (which.kind === 'day') {
+    // Check-in cards due that day: their rows are made (today, tomorrow) before the day is listed.
+    const cardRows = hasCards ? await cardRowsOfDay(db, ctx, which.day) : undefined;
+    const records = (await sectionDay(db, ctx.userId, which.day)).map(cellsToRecord);
+    return cardRows ? markCardRows(records, cardRows) : records;
+  }
   let rows: PlanRow[];
-  if (which.kind === 'day') rows = await sectionDay(db, ctx.userId, which.day);
-  else if (which.kind === 'tag') {
+  if (which.kind === 'tag') {
     await ownTag(db, ctx.userId, which.tagId);
     rows = await db
       .selectFrom('plans')
@@ -113,7 +126,7 @@ export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich): Promise
       .orderBy('id')
       .execute();
   }
-  return cardRows ? markCardRows(rows.map(toRecord), cardRows) : rows.map(toRecord);
+  return rows.map(toRecord);
 }
 
 /** The list of a tag id as the tag path names it: a fixed section or a user tag. */
@@ -127,8 +140,8 @@ export function listOfTag(db: Db, ctx: PlanCtx, tagId: number): Promise<PlanReco
 /** A day's section plans with the day's note beside them. */
 export async function dayRecord(db: Db, ctx: PlanCtx, day: string): Promise<DayRecord> {
   if (!isRealDay(day)) throw badDay();
-  const [plans, note] = await Promise.all([listPlans(db, ctx, { kind: 'day', day }), noteOfDay(db, ctx.userId, day)]);
-  return { plans, note };
+  const { note, hasCards } = await noteOfDay(db, ctx.userId, day);
+  return { plans: await listPlans(db, ctx, { kind: 'day', day }, hasCards), note };
 }
 
 function checkDay(day: string | undefined): string {
