@@ -167,7 +167,7 @@ interface Data {
 }
 
 /** Seeds a fresh database of the engine and makes the bare server's copy of it. */
-async function prepare(engine: 'sqlite' | 'postgres'): Promise<Data> {
+export async function prepare(engine: 'sqlite' | 'postgres'): Promise<Data> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tidlo-versus-'));
   const dataDir = path.join(dir, 'service');
   mkdirSync(dataDir);
@@ -207,7 +207,8 @@ process.on('exit', () => {
 });
 
 async function startBare(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [...tsx, path.join(root, 'bench', 'bare-server.ts')], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const flags = (process.env.BENCH_BARE_FLAGS ?? '').split(/\s+/).filter(Boolean);
+  const child = spawn(process.execPath, [...flags, ...tsx, path.join(root, 'bench', 'bare-server.ts')], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   children.add(child);
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
@@ -282,7 +283,8 @@ async function onEngine(engine: 'sqlite' | 'postgres', calls: Call[]): Promise<b
   try {
     const service = await startBuilt(
       { ...serveEnv, NODE_ENV: 'production', LOG_LEVEL: '', REDIS_URL: '', DATA_DIR: data.service.dataDir, DATABASE_URL: data.service.databaseUrl },
-      { flags: serveFlags, stdio: ['ignore', out, 'inherit'] },
+      // BENCH_SERVICE_FLAGS adds node flags, e.g. "--cpu-prof --cpu-prof-dir=prof" for a profile.
+      { flags: [...serveFlags, ...(process.env.BENCH_SERVICE_FLAGS ?? '').split(/\s+/).filter(Boolean)], stdio: ['ignore', out, 'inherit'] },
     );
     children.add(service.child);
     const bare = await startBare(data.bare);

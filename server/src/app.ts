@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -14,6 +13,7 @@ import { memoryLimiter, redisLimiter } from './http/rateLimit.js';
 import { validatorCompiler } from './http/validation.js';
 import { tooMany } from './http/errors.js';
 import { inFlight } from './http/inFlight.js';
+import { securityHeaders } from './http/securityHeaders.js';
 import { AccessLog, flushOnClose, logDestination, maskedUrl } from './http/accessLog.js';
 import { passwordHasher } from './auth/passwords.js';
 import { releaseRoutes } from './areas/releases/routes.js';
@@ -93,7 +93,7 @@ export async function buildApp(settings: Settings) {
     else json(req, body as string, done);
   });
 
-  await app.register(helmet, {
+  securityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],

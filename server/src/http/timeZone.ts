@@ -37,10 +37,18 @@ export function dayIn(zone: string, at: number): string {
   return f.format(at);
 }
 
+// Nearly every call asks for the day after the same today.
+let lastDay = '';
+let lastNext = '';
+
 /** The day after a "YYYY-MM-DD" day. */
 export function nextDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+  if (day !== lastDay) {
+    const [y, m, d] = day.split('-').map(Number);
+    lastNext = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+    lastDay = day;
+  }
+  return lastNext;
 }
 
 const momentFormats = new Map<string, Intl.DateTimeFormat>();
