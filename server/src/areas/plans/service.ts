@@ -94,17 +94,30 @@ const sectionDay = precompiled<PlanCells, [userId: number, day: string]>(
 );
 
 /**
- * Every plan list the board and the day page show is built here, ordered by `sort` then `id`.
- * The day lists of today and tomorrow are where check-in card rows join the plans; `hasCards`
- * false (the user has no time card, so no card rows either) spares the card reads.
+ * A day's section plans with its card rows marked. `read` is a read of the day's plans made
+ * beside another (the day's note); `hasCards` false (the user has no time card, so no card rows
+ * either) spares the card reads.
  */
-export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich, hasCards = true): Promise<PlanRecord[]> {
-  if (which.kind === 'day') {
-    // Check-in cards due that day: their rows are made (today, tomorrow) before the day is listed.
-    const cardRows = hasCards ? await cardRowsOfDay(db, ctx, which.day) : undefined;
-    const records = (await sectionDay(db, ctx.userId, which.day)).map(cellsToRecord);
-    return cardRows ? markCardRows(records, cardRows) : records;
+async function dayPlans(db: Db, ctx: PlanCtx, day: string, read?: PlanCells[], hasCards = true): Promise<PlanRecord[]> {
+  if (read && !hasCards) return read.map(cellsToRecord);
+  // Check-in cards due that day: their rows are made (today, tomorrow) before the day is listed.
+  const cardRows = await cardRowsOfDay(db, ctx, day);
+  let cells = read;
+  // A read made before the card rows were looked at misses a row made meanwhile: read again.
+  if (cells && cardRows.size) {
+    const ids = new Set(cells.map((c) => c[0]));
+    if ([...cardRows.keys()].some((id) => !ids.has(id))) cells = undefined;
   }
+  cells ??= await sectionDay(db, ctx.userId, day);
+  return markCardRows(cells.map(cellsToRecord), cardRows);
+}
+
+/**
+ * Every plan list the board and the day page show is built here, ordered by `sort` then `id`.
+ * The day lists of today and tomorrow are where check-in card rows join the plans.
+ */
+export async function listPlans(db: Db, ctx: PlanCtx, which: ListWhich): Promise<PlanRecord[]> {
+  if (which.kind === 'day') return dayPlans(db, ctx, which.day);
   let rows: PlanRow[];
   if (which.kind === 'tag') {
     await ownTag(db, ctx.userId, which.tagId);
@@ -140,8 +153,8 @@ export function listOfTag(db: Db, ctx: PlanCtx, tagId: number): Promise<PlanReco
 /** A day's section plans with the day's note beside them. */
 export async function dayRecord(db: Db, ctx: PlanCtx, day: string): Promise<DayRecord> {
   if (!isRealDay(day)) throw badDay();
-  const { note, hasCards } = await noteOfDay(db, ctx.userId, day);
-  return { plans: await listPlans(db, ctx, { kind: 'day', day }, hasCards), note };
+  const [read, { note, hasCards }] = await Promise.all([sectionDay(db, ctx.userId, day), noteOfDay(db, ctx.userId, day)]);
+  return { plans: await dayPlans(db, ctx, day, read, hasCards), note };
 }
 
 function checkDay(day: string | undefined): string {
