@@ -122,8 +122,9 @@ export async function buildApp(settings: Settings) {
   const flight = inFlight(app);
 
   // One address may make at most 600 calls a minute to the API in all; areas add finer limits.
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/v1/') && !(await limiter.hit(`ip:${req.ip}`, 600, 60_000))) throw tooMany();
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!req.url.startsWith('/v1/')) return done();
+    limiter.hit(`ip:${req.ip}`, 600, 60_000).then((ok) => done(ok ? undefined : tooMany()), done);
   });
   sessionGuard(app, opened.db, { sessionDays: settings.sessionDays, now });
   idempotency(app, { db: opened.db, now });

@@ -23,18 +23,19 @@ export function inFlight(app: FastifyInstance): InFlight {
     if (replies === 0 && handlers === 0) for (const w of waiters) w();
   };
 
-  app.addHook('onRequest', async (req, reply) => {
+  const replied = () => {
+    replies--;
+    // A kept-alive connection is let go as soon as its reply is out.
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+    settle();
+  };
+  app.addHook('onRequest', (_req, reply, done) => {
     replies++;
-    reply.raw.once('close', () => {
-      replies--;
-      // A kept-alive connection is let go as soon as its reply is out.
-      if (closing) setImmediate(() => app.server.closeIdleConnections());
-      settle();
-    });
+    reply.raw.once('close', replied);
     if (closing) {
       reply.header('connection', 'close');
-      throw refuse('unavailable');
-    }
+      done(refuse('unavailable'));
+    } else done();
   });
 
   // A handler may outlive its reply (the deadline answered for it): the stop waits for it too.

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SAFE_PASSWORD_PATHS, SECRET_PATH_PREFIX } from '@tidlo/contract/notes';
 import type { Db } from '../db/index.js';
 import { refuse } from './errors.js';
@@ -26,12 +26,16 @@ export async function secretTokenValid(db: Db, caller: { userId: number; session
  * after the session guard, so a missing or ended session is still a 401.
  */
 export function secretGuard(app: FastifyInstance, db: Db, now: () => number) {
-  app.addHook('onRequest', async (req) => {
-    const route = req.routeOptions.url;
-    if (!route || !route.startsWith(SECRET_PATH_PREFIX) || SAFE_PASSWORD_PATHS.includes(route)) return;
+  const guard = async (req: FastifyRequest) => {
     if (!req.caller) return; // the session guard has refused it already
     const header = req.headers.secrettoken;
     const token = typeof header === 'string' ? header : '';
     if (!(await secretTokenValid(db, req.caller, token, now()))) throw secretLocked();
+  };
+  // Only the secret routes carry it (a route's own hooks run after the app's session guard).
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(SECRET_PATH_PREFIX) || SAFE_PASSWORD_PATHS.includes(route.url)) return;
+    const own = route.onRequest;
+    route.onRequest = own ? [...(Array.isArray(own) ? own : [own]), guard] : [guard];
   });
 }
