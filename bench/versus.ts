@@ -292,7 +292,8 @@ async function onEngine(engine: 'sqlite' | 'postgres', calls: Call[]): Promise<b
     let serviceRequests = 0;
     let failures = 0;
     console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${CONCURRENCY} connections, ${PAIRS} pairs of ${TURN_MS} ms turns after ${WARMUP_MS} ms each to warm up`);
-    for (const call of calls) {
+    // BENCH_ONLY=<part of a name> measures those calls alone.
+    for (const call of calls.filter((c) => !process.env.BENCH_ONLY || c.name.includes(process.env.BENCH_ONLY))) {
       const differs = await sameAnswer(call, data.seeded, [service.port, bare.port]);
       if (differs) throw new Error(`${call.name}: the two servers answer differently: ${differs}`);
       const turn = (port: number, durationMs: number, concurrency = CONCURRENCY) =>

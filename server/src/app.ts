@@ -78,8 +78,6 @@ export async function buildApp(settings: Settings) {
     // At a stop the calls under way are answered first; only idle connections are closed at once.
     forceCloseConnections: false,
     return503OnClosing: false,
-    // A request not answered by its deadline gets an error reply (see the envelope).
-    handlerTimeout: settings.requestDeadlineMs,
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   lateLog.to = app.log;
@@ -118,8 +116,9 @@ export async function buildApp(settings: Settings) {
   });
 
   errorEnvelope(app);
-  // Every request is answered by its deadline; a stop waits for the requests in flight.
-  const flight = inFlight(app);
+  // Every request is answered by its deadline (an error reply, see the envelope); a stop waits
+  // for the requests in flight.
+  const flight = inFlight(app, settings.requestDeadlineMs);
 
   // One address may make at most 600 calls a minute to the API in all; areas add finer limits.
   app.addHook('onRequest', (req, _reply, done) => {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { invalid, notFound, refuse, ServiceError } from './errors.js';
+import { DeadlinePassed } from './inFlight.js';
 
 const send = (reply: FastifyReply, e: ServiceError) => reply.status(e.status).send({ status: e.status, code: e.code, title: e.title });
 
@@ -9,7 +10,7 @@ export function errorEnvelope(app: FastifyInstance) {
     if (err instanceof ServiceError) return send(reply, err);
     const fe = err as FastifyError;
     if (fe.validation) return send(reply, invalid());
-    if (fe.code === 'FST_ERR_HANDLER_TIMEOUT') {
+    if (err instanceof DeadlinePassed) {
       req.log.warn({ reqId: req.id, url: req.routeOptions.url }, 'request passed its deadline');
       // The sign-in pages tell a service in trouble by its own code.
       return send(reply, refuse(req.url.startsWith('/v1/login/') ? 'signInTrouble' : 'unavailable'));
