@@ -242,6 +242,11 @@ function startLoader() {
   };
 }
 
+/** CPU time a process has used so far, in ms (Linux; clock ticks of 10 ms). */
+const cpuMs = (pid: number) => {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+};
 const peakMb = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -296,6 +301,8 @@ async function onEngine(engine: 'sqlite' | 'postgres', calls: Call[]): Promise<b
     for (const call of calls.filter((c) => !process.env.BENCH_ONLY || c.name.includes(process.env.BENCH_ONLY))) {
       const differs = await sameAnswer(call, data.seeded, [service.port, bare.port]);
       if (differs) throw new Error(`${call.name}: the two servers answer differently: ${differs}`);
+      const pids = { service: service.child.pid as number, bare: bare.child.pid as number };
+      const cpu = { service: [] as number[], bare: [] as number[] };
       const turn = (port: number, durationMs: number, concurrency = CONCURRENCY) =>
         loader.turn({
           port,
@@ -318,7 +325,9 @@ async function onEngine(engine: 'sqlite' | 'postgres', calls: Call[]): Promise<b
       for (let i = 0; i < PAIRS; i++) {
         const pair = {} as { bare: TurnResult; service: TurnResult };
         for (const side of i % 2 ? (['service', 'bare'] as const) : (['bare', 'service'] as const)) {
+          const before = cpuMs(pids[side]);
           pair[side] = count(await turn(side === 'bare' ? bare.port : service.port, TURN_MS), side);
+          cpu[side].push(((cpuMs(pids[side]) - before) * 1000) / Math.max(1, pair[side].done));
         }
         pairs.push(pair);
       }
@@ -332,6 +341,7 @@ async function onEngine(engine: 'sqlite' | 'postgres', calls: Call[]): Promise<b
       console.log(`${call.name}`);
       console.log(`  req/s     service ${median(pairs.map((p) => rps(p.service))).toFixed(0)}, bare ${median(pairs.map((p) => rps(p.bare))).toFixed(0)} (medians)`);
       console.log(`  ratio     ${ratio.toFixed(2)} of the bare server's req/s (median of pairs; goal ≥ ${call.goal.toFixed(2)}) ${met(ok[0])}`);
+      console.log(`  CPU       service ${median(cpu.service).toFixed(0)} µs, bare ${median(cpu.bare).toFixed(0)} µs per request (medians)`);
       console.log(
         `  p99       service ${median(pairs.map((p) => p.service.p99)).toFixed(2)} ms, bare ${median(pairs.map((p) => p.bare.p99)).toFixed(2)} ms: ×${p99Ratio.toFixed(2)} (median of pairs; goal ≤ ×${GOAL_P99_RATIO}) ${met(ok[1])}`,
       );
