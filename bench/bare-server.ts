@@ -73,7 +73,7 @@ function postgresEngine(url: string): Engine {
 
 const engine = process.env.BARE_POSTGRES ? postgresEngine(process.env.BARE_POSTGRES) : sqliteEngine(process.env.BARE_SQLITE as string);
 const like = engine.kind === 'sqlite' ? "label LIKE $2 ESCAPE '\\'" : "lower(label) LIKE lower($2) ESCAPE '\\'";
-const PLAN_COLUMNS = 'id, tag_id, label, status, plan_date, sort, alarm_clock, is_clock';
+const PLAN_COLUMNS = 'id, tag_id, label, status, plan_date, sort, alarm_clock, is_clock, updated_at';
 const q = {
   session: engine.prepare('session', 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = $1'),
   touch: engine.prepare('touch', 'UPDATE sessions SET last_seen_at = $1 WHERE id = $2'),
@@ -82,7 +82,7 @@ const q = {
     'dayPlans',
     `SELECT ${PLAN_COLUMNS} FROM plans WHERE user_id = $1 AND tag_id IS NULL AND deleted = 0 AND plan_date = $2 ORDER BY sort, id`,
   ),
-  note: engine.prepare('note', 'SELECT id, text FROM day_notes WHERE user_id = $1 AND note_date = $2'),
+  note: engine.prepare('note', 'SELECT id, text, updated_at FROM day_notes WHERE user_id = $1 AND note_date = $2'),
   addPlan: engine.prepare(
     'addPlan',
     "INSERT INTO plans (user_id, tag_id, label, status, plan_date, sort, alarm_clock, is_clock, deleted, created_at) VALUES ($1, NULL, $2, 1, $3, $4, '', 0, 0, $5) RETURNING id",
@@ -154,6 +154,7 @@ function planOf(r: Row): PlanRecord {
     alarmClock: r[6] as string,
     isClock: r[7] === 1,
     isShowCard: false,
+    updatedAt: r[8] as number,
   };
   if (r[1] !== null) rec.tagId = r[1] as number;
   return rec;
@@ -177,7 +178,7 @@ const routes: Record<string, Handler> = {
     const day = dayIn(zone, now);
     const [rows, notes] = await Promise.all([q.dayPlans.rows([userId, day]), q.note.rows([userId, day])]);
     const n = notes[0];
-    return write.day({ plans: rows.map(planOf), note: n ? { id: n[0] as number, text: n[1] as string } : { id: '', text: '' } });
+    return write.day({ plans: rows.map(planOf), note: n ? { id: n[0] as number, text: n[1] as string, updatedAt: n[2] as number } : { id: '', text: '' } });
   },
   'POST /v1/plan/plan/tag/1': async (req, _url, userId, now, zone) => {
     let body: unknown;
@@ -215,8 +216,8 @@ const routes: Record<string, Handler> = {
       title: head[1] as string,
       folderLevel: head[2] as number,
       folders: folders.map((f) => ({ id: f[0] as number, title: f[1] as string, updateTime: at(f[2]) })),
-      notepadFiles: notepads.map((n) => ({ id: n[0] as number, title: n[1] as string, contentText: n[2] as string, updateTime: at(n[3]) })),
-      inventories: inventories.map((i) => ({ id: i[0] as number, title: i[1] as string, updateTime: at(i[2]) })),
+      notepadFiles: notepads.map((n) => ({ id: n[0] as number, title: n[1] as string, contentText: n[2] as string, updateTime: at(n[3]), updatedAt: n[3] as number })),
+      inventories: inventories.map((i) => ({ id: i[0] as number, title: i[1] as string, updateTime: at(i[2]), updatedAt: i[2] as number })),
     });
   },
   'GET /v1/plan/time-card': async (_req, _url, userId, now, zone) => {

@@ -61,10 +61,10 @@ function toRecord(r: PlanRow): PlanRecord {
 }
 
 /** A plan row as an array, in the order of RECORD_COLUMNS. */
-type PlanCells = [id: number, tagId: number | null, label: string, status: number, planDate: string, sort: number, alarmClock: string, isClock: number];
+type PlanCells = [id: number, tagId: number | null, label: string, status: number, planDate: string, sort: number, alarmClock: string, isClock: number, updatedAt: number];
 
 function cellsToRecord(c: PlanCells): PlanRecord {
-  const rec: PlanRecord = { id: c[0], label: c[2], status: c[3], planDate: c[4], sort: c[5], alarmClock: c[6], isClock: c[7] === 1, isShowCard: false };
+  const rec: PlanRecord = { id: c[0], label: c[2], status: c[3], planDate: c[4], sort: c[5], alarmClock: c[6], isClock: c[7] === 1, isShowCard: false, updatedAt: c[8] };
   if (c[1] !== null) rec.tagId = c[1];
   return rec;
 }
