@@ -125,6 +125,15 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<boolean> {
       `${engine}: ${PLANS.toLocaleString('en')} plans (${records} records, ${lines} lines, ${(bytes / 1024 / 1024).toFixed(1)} MB) exported in ${seconds.toFixed(2)} s ` +
         `(goal < ${GOAL_S} s); service peak memory ${peak.toFixed(0)} MB (goal < ${GOAL_PEAK_MB} MB): ${met ? 'goal met' : 'goal missed'}`,
     );
+    const f0 = performance.now();
+    const feed = await fetch(`${base}/v1/data/calendar-feed`, { method: 'POST', headers: { token } });
+    const { path: feedPath } = (await feed.json()) as { path: string };
+    const ics = await fetch(`${base}${feedPath}`);
+    const icsBytes = (await ics.arrayBuffer()).byteLength;
+    console.log(
+      `${engine}: the calendar feed of the same account (${ics.status}, ${(icsBytes / 1024 / 1024).toFixed(1)} MB) answered in ${((performance.now() - f0) / 1000).toFixed(2)} s; ` +
+        `service peak memory since start ${peakMbOf(child.pid!).toFixed(0)} MB`,
+    );
     const i0 = performance.now();
     const imported = await fetch(`${base}/v1/data/import`, { method: 'POST', headers: { token: otherToken, 'content-type': 'application/json' }, body: JSON.stringify({ file: text }) });
     const report = (await imported.json()) as { taken?: number; title?: string };

@@ -42,43 +42,59 @@ export interface CalendarRequest {
   name: string;
 }
 
-export async function calendarOf(db: Db, req: CalendarRequest): Promise<ICalCalendar> {
-  const { userId, zone, ids } = req;
-  const cal = ical({ name: req.name, prodId: { company: 'tidlo', product: 'planner', language: 'ZH' } });
-  // No calendar-wide zone: each timed event names its own, and the generator adds its VTIMEZONE.
-  cal.timezone({ name: null, generator: getVtimezoneComponent });
-  cal.x([{ key: 'X-WR-TIMEZONE', value: zone }]);
+/** Plans are read, and events made, this many at a time. */
+const BATCH = 1000;
 
-  const [plans, cardRows, cards] = await Promise.all([
-    db
+/**
+ * The calendar as pieces of text, made page by page so an account of any size is written in
+ * bounded memory. The generator writes the calendar's head, the zone's VTIMEZONE comes from the
+ * zone table, and each event is written by the generator on its own (a calendar writes its events
+ * in time that grows faster than their number; an event alone does not).
+ */
+export async function* calendarChunks(db: Db, req: CalendarRequest): AsyncGenerator<string> {
+  const { userId, zone, ids } = req;
+  const head = ical({ name: req.name, prodId: { company: 'tidlo', product: 'planner', language: 'ZH' } });
+  head.x([{ key: 'X-WR-TIMEZONE', value: zone }]);
+  yield head.toString().replace(/END:VCALENDAR\s*$/, '');
+  const timezone = getVtimezoneComponent(zone);
+  if (timezone) yield timezone.replace(/\r?\n/g, '\r\n');
+
+  const written = (cal: ICalCalendar) => cal.events().map((e) => e.toString()).join('');
+  const rowPlans = new Set((await db.selectFrom('card_rows').select('plan_id').where('user_id', '=', userId).execute()).map((r) => r.plan_id));
+
+  for (let after = 0; ; ) {
+    const plans = await db
       .selectFrom('plans')
       .select(['id', 'label', 'status', 'plan_date', 'alarm_clock', 'is_clock', 'created_at'])
       .where('user_id', '=', userId)
       .where('deleted', '=', 0)
+      .where('id', '>', after)
       .orderBy('id')
-      .execute(),
-    db.selectFrom('card_rows').select('plan_id').where('user_id', '=', userId).execute(),
-    db.selectFrom('time_cards').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
-  ]);
-  const rowPlans = new Set(cardRows.map((r) => r.plan_id));
-
-  for (const p of plans) {
-    if (rowPlans.has(p.id)) continue;
-    const done = p.status === 3;
-    const summary = done ? `${DONE_MARK}${p.label}` : p.label;
-    const base = { id: `${ids('plans', p.id)}@tidlo`, summary, stamp: new Date(Number(p.created_at)), categories: done ? [{ name: DONE_CATEGORY }] : [] };
-    const alarm = alarmOf(p);
-    const at = alarm ? parseAlarmTime(alarm.time) : undefined;
-    if (alarm && at) {
-      const start = `${at.year}-${pad(at.month)}-${pad(at.day)}T${pad(at.hour)}:${pad(at.minute)}:${pad(at.second)}`;
-      const event = cal.createEvent({ ...base, start, timezone: zone });
-      event.createAlarm({ type: ICalAlarmType.display, trigger: 0, description: p.label });
-    } else if (p.plan_date) {
-      cal.createEvent({ ...base, start: wallClock(p.plan_date, '00:00:00'), allDay: true });
+      .limit(BATCH)
+      .execute();
+    const cal = ical();
+    for (const p of plans) {
+      if (rowPlans.has(p.id)) continue;
+      const done = p.status === 3;
+      const summary = done ? `${DONE_MARK}${p.label}` : p.label;
+      const base = { id: `${ids('plans', p.id)}@tidlo`, summary, stamp: new Date(Number(p.created_at)), categories: done ? [{ name: DONE_CATEGORY }] : [] };
+      const alarm = alarmOf(p);
+      const at = alarm ? parseAlarmTime(alarm.time) : undefined;
+      if (alarm && at) {
+        const start = `${at.year}-${pad(at.month)}-${pad(at.day)}T${pad(at.hour)}:${pad(at.minute)}:${pad(at.second)}`;
+        const event = cal.createEvent({ ...base, start, timezone: zone });
+        event.createAlarm({ type: ICalAlarmType.display, trigger: 0, description: p.label });
+      } else if (p.plan_date) {
+        cal.createEvent({ ...base, start: wallClock(p.plan_date, '00:00:00'), allDay: true });
+      }
     }
+    yield written(cal);
+    if (plans.length < BATCH) break;
+    after = plans[plans.length - 1].id;
   }
 
-  for (const c of cards) {
+  const cal = ical();
+  for (const c of await db.selectFrom('time_cards').selectAll().where('user_id', '=', userId).orderBy('id').execute()) {
     const week = parseRepeatList(c.repeat_week_days, 7) ?? [];
     const month = parseRepeatList(c.repeat_days, MONTH_END) ?? [];
     const base = { summary: c.title, timezone: zone, stamp: new Date(Number(c.created_at)) };
@@ -94,5 +110,6 @@ export async function calendarOf(db: Db, req: CalendarRequest): Promise<ICalCale
       remind(cal.createEvent({ ...base, start: startOf('', c.repeat_days), id: `${ids('time_cards', c.id)}-m@tidlo`, repeating: { freq: ICalEventRepeatingFreq.MONTHLY, byMonthDay: month.map((d) => (d === MONTH_END ? -1 : d)) } }));
     }
   }
-  return cal;
+  yield written(cal);
+  yield 'END:VCALENDAR\r\n';
 }

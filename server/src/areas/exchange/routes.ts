@@ -63,6 +63,6 @@ export function exchangeRoutes(app: App, deps: AreaDeps) {
     const since = req.headers['if-modified-since'];
     const fresh = match !== undefined ? match.split(',').some((t) => t.trim() === feed.etag) : since !== undefined && Date.parse(since) >= lastModified.getTime();
     if (fresh) return reply.code(304).send();
-    return reply.header('content-type', 'text/calendar; charset=utf-8').send(feed.body);
+    return reply.header('content-type', 'text/calendar; charset=utf-8').send(feed.body());
   });
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { calendarFileOf, type CalendarFeedAddress, type CalendarFeedState, type ExportBody, type ExportTicket, type ImportBody, type ImportReport } from '@tidlo/contract/exchange';
 import type { AreaDeps } from '../../http/context.js';
 import { notFound, refuse, tooMany } from '../../http/errors.js';
@@ -10,7 +10,7 @@ import { hashToken, newToken } from '../../auth/sessions.js';
 import { dayIn, momentIn } from '../../http/timeZone.js';
 import { SAFE_PASSWORD_GUESSES, triesKey } from '../notes/safePassword.js';
 import { HOUR, MINUTE } from '../shared.js';
-import { calendarOf } from './calendar.js';
+import { calendarChunks } from './calendar.js';
 import { exportStream, recordCount, spaceOf } from './exportFile.js';
 import { exportIdsOf } from './ids.js';
 import { importFile, openSecret, parseFile } from './importFile.js';
@@ -25,11 +25,12 @@ export const CALENDAR_NAME = 'Tidlo计划';
 export interface ExportFile {
   fileName: string;
   contentType: string;
-  body: Readable | string;
+  body: Readable;
 }
 
 export interface FeedAnswer {
-  body: string;
+  /** The feed's text, made afresh as it is sent. */
+  body: () => Readable;
   etag: string;
   modifiedAt: number;
 }
@@ -46,9 +47,7 @@ export function exchangeService(deps: AreaDeps) {
     return guardedGuess(limiter, triesKey(userId), SAFE_PASSWORD_GUESSES, async () => (await deps.passwords.verify(password, row?.password_hash ?? '')).ok);
   }
 
-  async function calendarText(userId: number, zone: string): Promise<string> {
-    return (await calendarOf(db, { userId, zone, ids: idsOf(userId), name: CALENDAR_NAME })).toString();
-  }
+  const calendarOf = (userId: number, zone: string) => calendarChunks(db, { userId, zone, ids: idsOf(userId), name: CALENDAR_NAME });
 
   return {
     /**
@@ -83,7 +82,7 @@ export function exchangeService(deps: AreaDeps) {
       const row = await db.deleteFrom('export_tickets').where('ticket_hash', '=', hashToken(ticket)).where('expires_at', '>', at).returningAll().executeTakeFirst();
       if (!row) throw notFound();
       const fileName = fileNameOf(row.time_zone, at, row.kind);
-      if (row.kind === 'ics') return { fileName, contentType: 'text/calendar; charset=utf-8', body: await calendarText(row.user_id, row.time_zone) };
+      if (row.kind === 'ics') return { fileName, contentType: 'text/calendar; charset=utf-8', body: Readable.from(calendarOf(row.user_id, row.time_zone)) };
       const body = exportStream(db, {
         userId: row.user_id,
         zone: row.time_zone,
@@ -129,14 +128,17 @@ export function exchangeService(deps: AreaDeps) {
       const row = await db.selectFrom('calendar_feeds').selectAll().where('token_hash', '=', hash).executeTakeFirst();
       if (!row) throw notFound();
       if (!(await limiter.hit(`calendar-feed:${hash}`, FEED_FETCHES.limit, FEED_FETCHES.window))) throw tooMany();
-      const body = await calendarText(row.user_id, row.time_zone);
-      const etag = createHash('sha256').update(body).digest('base64url').slice(0, 32);
+      // The answer is made twice, hashed then sent, rather than held whole: a calendar that has the
+      // answer already (the usual poll) is told so without its text.
+      const digest = createHash('sha256');
+      for await (const part of calendarOf(row.user_id, row.time_zone)) digest.update(part);
+      const etag = digest.digest('base64url').slice(0, 32);
       let modifiedAt = Number(row.modified_at);
       if (etag !== row.etag) {
         modifiedAt = now();
         await db.updateTable('calendar_feeds').set({ etag, modified_at: modifiedAt }).where('user_id', '=', row.user_id).where('token_hash', '=', hash).execute();
       }
-      return { body, etag: `"${etag}"`, modifiedAt };
+      return { body: () => Readable.from(calendarOf(row.user_id, row.time_zone)), etag: `"${etag}"`, modifiedAt };
     },
   };
 }
