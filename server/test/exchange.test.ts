@@ -132,6 +132,18 @@ describe('export and import of the whole account', () => {
     expect(r.body.kinds.find((k: any) => k.kind === 'plans')).toMatchObject({ name: '计划', taken: 3, refused: 3 });
   });
 
+  it('takes a file sent twice at once only once', async () => {
+    const a = await newUser(s);
+    await seedAccount(s, a.userId);
+    const { text } = await exportOf(s, as(s, a.token, ZONE));
+    const b = await newUser(s);
+    const callB = as(s, b.token, ZONE);
+    const [one, two] = await Promise.all([0, 1].map(() => callB('POST', '/v1/data/import', { body: { file: text } })));
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(one.body.taken + two.body.taken).toBe(Math.max(one.body.taken, two.body.taken));
+    expect(await planCount(s, b.userId)).toBe(JSON.parse(text).plans.length);
+  });
+
   it('answers hostile records with refusals, never a fault of the database', async () => {
     const a = await newUser(s);
     await seedAccount(s, a.userId);

@@ -17,7 +17,7 @@ import { COUNT_DOWN, COUNT_UP, LUNAR_MONTH_END } from '@tidlo/contract/cards';
 import { INT_MAX } from '@tidlo/contract/common';
 import { FOLDER_LEVEL_MAX, titleFault } from '@tidlo/contract/notes';
 import { TAGS_PER_USER_MAX } from '@tidlo/contract/plans';
-import type { Db } from '../../db/index.js';
+import type { Db, DialectKind } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { refuse } from '../../http/errors.js';
 import { isCardColour, isCardIcon, isClockTime, parseRepeatList } from '../cards/rules.js';
@@ -159,6 +159,7 @@ async function insertAll<T extends keyof Database & LinkedTable>(tx: Tx, table: 
 
 export interface ImportRequest {
   userId: number;
+  kind: DialectKind;
   now: number;
   ids: ExportIds;
   signingSecret: string;
@@ -169,6 +170,9 @@ export async function importFile(db: Db, req: ImportRequest, file: Parsed, secre
   const report = new Report();
 
   return db.transaction().execute(async (tx) => {
+    // One import of an account at a time: a second one sent beside it waits, then finds the first's
+    // records (SQLite runs one write transaction at a time already).
+    if (req.kind === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     const links = new Map<string, { kind: string; record_id: number }>();
     for (const l of await tx.selectFrom('import_links').select(['export_id', 'kind', 'record_id']).where('user_id', '=', userId).execute()) links.set(l.export_id, l);
     const newLinks: Array<{ user_id: number; export_id: string; kind: string; record_id: number }> = [];

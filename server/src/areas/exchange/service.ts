@@ -98,7 +98,7 @@ export function exchangeService(deps: AreaDeps) {
     async importData(caller: Caller, body: ImportBody): Promise<ImportReport> {
       const file = parseFile(body.file);
       const secret = await openSecret(file.secret, body.safePassword);
-      return importFile(db, { userId: caller.userId, now: now(), ids: idsOf(caller.userId), signingSecret: settings.signingSecret }, file, secret);
+      return importFile(db, { userId: caller.userId, kind: deps.kind, now: now(), ids: idsOf(caller.userId), signingSecret: settings.signingSecret }, file, secret);
     },
 
     async feedState(caller: Caller, zone: string): Promise<CalendarFeedState> {
