@@ -7,7 +7,7 @@ import { TAG_TITLE_TAKEN, TAGS_PER_USER_MAX } from './plans.js';
  * title depends on the page it is met on lists the other wordings under `variants`.
  *
  * Each area keeps its own section and its own range of codes:
- *   common        401, 404, 429, 40001, 40002, 41301, 50000
+ *   common        401, 404, 429, 40001–40003, 41301, 50000
  *   account       40010–40049, 40901–40909 (plus 30003, 30004, 205, 40508, 40310, 50310)
  *   plans, tags, day notes, notices                 40050–40079, 40910–40919
  *   cards                                           40080–40099, 40920–40929
@@ -49,6 +49,8 @@ export const commonRefusals = {
   invalid: refusal(400, 40001, '请求参数有误'),
   /** Malformed JSON, a wrong content type and the like. */
   malformed: refusal(400, 40002, '请求格式有误'),
+  /** A body whose lists and objects nest deeper than any request of the app. */
+  nestedTooDeep: refusal(400, 40003, '请求内容层级过深'),
   tooLarge: refusal(413, 41301, '提交的内容过大'),
   /** The service failed; the cause is in its log under the request id. */
   unexpected: refusal(500, 50000, '系统繁忙，请稍后再试'),

@@ -10,8 +10,8 @@ import type { App, AreaDeps } from './http/context.js';
 import { errorEnvelope } from './http/envelope.js';
 import { sessionGuard } from './auth/guard.js';
 import { memoryLimiter, redisLimiter } from './http/rateLimit.js';
-import { validatorCompiler } from './http/validation.js';
-import { tooMany } from './http/errors.js';
+import { nestsTooDeep, validatorCompiler } from './http/validation.js';
+import { refuse, tooMany } from './http/errors.js';
 import { inFlight } from './http/inFlight.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { AccessLog, flushOnClose, logDestination, maskedUrl } from './http/accessLog.js';
@@ -87,8 +87,12 @@ export async function buildApp(settings: Settings) {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') done(null, undefined);
-    else json(req, body as string, done);
+    if (body === '') return done(null, undefined);
+    json(req, body as string, (err, parsed) => {
+      if (err) done(err, undefined);
+      else if (nestsTooDeep(parsed)) done(refuse('nestedTooDeep'), undefined);
+      else done(null, parsed);
+    });
   });
 
   securityHeaders(app, {
@@ -120,9 +124,12 @@ export async function buildApp(settings: Settings) {
   // for the requests in flight.
   const flight = inFlight(app, settings.requestDeadlineMs);
 
-  // One address may make at most 600 calls a minute to the API in all; areas add finer limits.
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (!req.url.startsWith('/v1/')) return done();
+  // One address may make at most 600 calls a minute to the API (uploads included) in all; areas
+  // add finer limits. API replies carry personal data: no cache keeps them, unless a route says
+  // otherwise (the public holiday tables, pictures under their signed addresses).
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.url.startsWith('/v1/') && !req.url.startsWith('/gateway/')) return done();
+    reply.header('cache-control', 'no-store');
     limiter.hit(`ip:${req.ip}`, 600, 60_000).then((ok) => done(ok ? undefined : tooMany()), done);
   });
   sessionGuard(app, opened.db, { sessionDays: settings.sessionDays, now });

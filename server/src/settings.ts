@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -193,7 +193,10 @@ function testClock(all: Env): (() => number) | undefined {
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? overrides.dataDir ?? './data');
-  mkdirSync(dataDir, { recursive: true });
+  // The data folder holds the database, the signing secret and uploaded pictures: the service's
+  // own user alone may open it (a folder made by an older version is narrowed too).
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const all: Env = { ...readEnvFile(dataDir), ...env };
   const production = all.NODE_ENV === 'production';
   const smsSender = oneOf<SmsSenderKind>(all, 'SMS_SENDER', 'console', ['console', 'outbox', 'webhook']);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
+import { newUser } from './plansHelpers.js';
 import { repoRootOf } from '../src/settings.js';
 import { callerZone } from '../src/http/timeZone.js';
 
@@ -42,6 +43,31 @@ describe(`service core (${engine})`, () => {
     expect(r.status).toBe(status);
     expect(r.body).toMatchObject({ status, code });
     expect(typeof r.body.title).toBe('string');
+  });
+
+  /** The body with `"extra": [[[…]]]`, lists nested `depth` deep in a field no route knows, as JSON text. */
+  const nested = (depth: number, body: Record<string, unknown> = {}) => `${JSON.stringify(body).slice(0, -1)}${Object.keys(body).length ? ',' : ''}"extra":${'['.repeat(depth)}"x"${']'.repeat(depth)}}`;
+  const send = async (method: string, path: string, text: string, token = '') => {
+    const res = await fetch(s.url + path, { method, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: text });
+    return { status: res.status, body: (await res.json()) as { status: number; code: number; title: string } };
+  };
+
+  it.each([
+    ['registration (no session)', 'POST', '/v1/admin/user/register', { phone: '13800000000', code: '123456', password: 'Tidlo2026ok' }],
+    ['a web sign-in code (no session, no body schema)', 'POST', '/v1/login/qrcode', {}],
+    ['the password sign-in', 'POST', '/v1/login/password', { username: '13800000000', password: 'x' }],
+    ['a signed-in route', 'POST', '/v1/plan/note-folder', { parentId: 0, title: 'a' }],
+  ])('refuses a body nested 5000 deep on %s with a 400, not a crash', async (name, method, path, body) => {
+    const token = name.includes('signed-in') ? (await newUser(s)).token : '';
+    const r = await send(method, path, nested(5000, body), token);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ status: 400, code: 40003, title: '请求内容层级过深' });
+  });
+
+  it('still takes a body nested as deep as an app request may', async () => {
+    const r = await send('POST', '/v1/admin/user/register', nested(20, { phone: '13800000000', code: '123456', password: 'Tidlo2026ok' }));
+    expect(r.body.code).not.toBe(40003);
+    expect(r.status).toBe(400);
   });
 
   it('sets the security headers', async () => {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { loadSettings, SettingError } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
 import { hashToken, sweepExpired } from '../src/auth/sessions.js';
 import { sql } from 'kysely';
+import { newUser } from './plansHelpers.js';
 
 const serverDir = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -381,4 +382,53 @@ describe(`hardening: a stop under load (${engine})`, () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('hardening: data files', () => {
+  it('keeps the data folder 0700 and the database, its journal and the signing secret 0600, narrowing what an older version left', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-modes-'));
+    try {
+      chmodSync(dataDir, 0o755);
+      // An older version's database file, made world-readable.
+      writeFileSync(path.join(dataDir, 'tidlo.db'), '', { mode: 0o644 });
+      chmodSync(path.join(dataDir, 'tidlo.db'), 0o644);
+      const settings = loadSettings({ DATA_DIR: dataDir, SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', DATABASE_URL: '' }, { logLevel: 'warn', clientDir: undefined });
+      const { app } = await buildApp(settings);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const mode = (p: string) => statSync(path.join(dataDir, p)).mode & 0o777;
+        expect(mode('.')).toBe(0o700);
+        const files = readdirSync(dataDir).filter((f) => statSync(path.join(dataDir, f)).isFile());
+        expect(files).toEqual(expect.arrayContaining(['tidlo.db', 'tidlo.db-wal', 'tidlo.db-shm']));
+        for (const f of files) expect([f, mode(f)]).toEqual([f, 0o600]);
+        expect(mode('pictures/upload')).toBe(0o700);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe(`hardening: caching (${engine})`, () => {
+  let s: Service;
+  beforeAll(async () => {
+    s = await startService();
+  });
+  afterAll(() => s.close());
+
+  it('sends Cache-Control: no-store on every API reply, errors and the secret space included', async () => {
+    const { token } = await newUser(s);
+    const replies = [
+      await s.call('GET', '/v1/admin/application/login-user', { token }),
+      await s.call('GET', '/v1/plan/secret-folder', { token }),
+      await s.call('GET', '/v1/plan/note-folder', { token }),
+      await s.call('GET', '/v1/plan/note-folder/999999', { token }),
+      await s.call('GET', '/v1/admin/application/login-user'),
+      await s.call('POST', '/v1/login/qrcode'),
+      await s.call('POST', '/gateway/api/v1/admin/avatar/upload', { token }),
+    ];
+    for (const r of replies) expect(r.headers.get('cache-control'), String(r.status)).toBe('no-store');
+  });
 });

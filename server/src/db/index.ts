@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type CompiledQuery, type KyselyConfig, type Migration, type MigrationProvider } from 'kysely';
@@ -65,6 +66,7 @@ export function openDb(opts: DbOptions): OpenedDb {
   const file = opts.databaseUrl?.startsWith('sqlite:')
     ? opts.databaseUrl.slice('sqlite:'.length)
     : path.join(opts.dataDir, 'tidlo.db');
+  ownerOnly(file);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
@@ -99,6 +101,17 @@ export function openDb(opts: DbOptions): OpenedDb {
     return rows;
   });
   return { db, kind: 'sqlite' };
+}
+
+/**
+ * The database file holds phone numbers, password hashes and secret notes: only the service's own
+ * user may read it. It is made (or, from an older version, narrowed) to mode 0600 before SQLite
+ * opens it; SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function ownerOnly(file: string) {
+  if (file === '' || file === ':memory:') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 /** A write that a unique index refused, on either engine. */

@@ -36,7 +36,7 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
 export function picturesOf(settings: Settings) {
   const systemDir = path.join(settings.documentsDir, '..', 'assets', 'avatars');
   const uploadDir = path.join(settings.dataDir, 'pictures', 'upload');
-  mkdirSync(uploadDir, { recursive: true });
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   const systemNames = existsSync(systemDir)
     ? readdirSync(systemDir)
         .filter((f) => f.endsWith('.svg'))
@@ -88,7 +88,7 @@ export function picturesOf(settings: Settings) {
         .webp({ quality: 85 })
         .toBuffer();
       const objectName = `upload/${randomBytes(24).toString('base64url')}.webp`;
-      await writeFile(path.join(uploadDir, objectName.slice('upload/'.length)), out, { flag: 'wx' });
+      await writeFile(path.join(uploadDir, objectName.slice('upload/'.length)), out, { flag: 'wx', mode: 0o600 });
       return objectName;
     },
 
