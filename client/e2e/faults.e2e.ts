@@ -75,7 +75,6 @@ describe('faults a new user met', () => {
 
     // Back online, it is sent once and the mark goes.
     await e.context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => page.getByTestId('offline-mark').count()).toBe(0);
     const today = async () =>
       ((await (await fetch(`${e.baseUrl}${planTodayPath}`, { headers: { token: t, 'X-Time-Zone': 'Asia/Shanghai' } })).json()) as { plans: Array<{ label: string }> }).plans;

@@ -149,7 +149,6 @@ describe('without network', () => {
 
     // Back online: the queue empties, the user is told once that both notepad texts were kept.
     await context.setOffline(false);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => mark(page).count()).toBe(0);
     const told = page.getByRole('dialog').filter({ hasText: '两个版本都已保留' });
     await told.waitFor({ state: 'visible' });
@@ -173,5 +172,36 @@ describe('without network', () => {
     await expect.poll(() => rowOf(page, '飞机上的计划').count()).toBe(1);
     await shot(page, 'synced');
     await other.context.close();
+  });
+  it('shows the check-in board and this year\'s wishes from the device, and keeps a tally for later', async () => {
+    const { context, page } = await e.newPhone();
+    await registerAndSignIn(e, freshNumber(), { page });
+    token = JSON.parse((await page.evaluate(() => localStorage.getItem('tidlo:token'))) ?? '""');
+    const year = Number(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date()));
+    const card = await service('/v1/plan/count-card', { method: 'POST', body: { title: '喝水', initCount: 0, countType: 'add' } });
+    await service('/v1/plan/year-desire', { method: 'POST', body: { text: '学会游泳', year, sort: 1, progress: 30 } });
+    const counter = page.getByTestId('count-card').filter({ hasText: '喝水' });
+    const wish = pageOf(page, 'pages/annualWishes/annualWishes').getByTestId('envelope-progress');
+
+    // Both boards loaded once online.
+    await page.getByRole('tab', { name: '设置打卡' }).first().click();
+    await expect.poll(() => counter.getByTestId('count-value').innerText()).toBe('0');
+    await page.getByRole('tab', { name: '年度愿望' }).first().click();
+    await expect.poll(() => wish.first().innerText()).toBe('30%');
+
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: '设置打卡' }).first().click();
+    await counter.dblclick();
+    await expect.poll(() => counter.getByTestId('count-value').innerText()).toBe('1');
+    await expect.poll(() => mark(page).innerText()).toContain('待同步 1');
+    await page.getByRole('tab', { name: '年度愿望' }).first().click();
+    await expect.poll(() => wish.first().innerText()).toBe('30%');
+    await expect.poll(() => mark(page).innerText()).toContain('离线');
+    await shot(page, 'wishes');
+
+    await context.setOffline(false);
+    await expect.poll(() => mark(page).count()).toBe(0);
+    expect((await service(`/v1/plan/count-card/${card.id}`)).counted).toBe(1);
+    await context.close();
   });
 });
