@@ -27,7 +27,7 @@ import { wishRoutes } from './areas/wishes/routes.js';
 import { qrcodeRoutes } from './areas/qrcode/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { exchangeRoutes } from './areas/exchange/routes.js';
-import { idempotency } from './areas/sync/idempotency.js';
+import { idempotency, isReplay } from './areas/sync/idempotency.js';
 import { calendarRoutes } from './areas/calendar/routes.js';
 
 const MiB = 1024 * 1024;
@@ -126,11 +126,14 @@ export async function buildApp(settings: Settings) {
 
   // One address may make at most 600 calls a minute to the API (uploads included) in all; areas
   // add finer limits. API replies carry personal data: no cache keeps them, unless a route says
-  // otherwise (the public holiday tables, pictures under their signed addresses).
+  // otherwise (the public holiday tables, pictures under their signed addresses). The writes a
+  // phone kept while it had no network arrive in a burst once it is back: signed-in writes sent
+  // with an idempotency key count in a bucket of their own, ten times as large.
   app.addHook('onRequest', (req, reply, done) => {
     if (!req.url.startsWith('/v1/') && !req.url.startsWith('/gateway/')) return done();
     reply.header('cache-control', 'no-store');
-    limiter.hit(`ip:${req.ip}`, 600, 60_000).then((ok) => done(ok ? undefined : tooMany()), done);
+    const replay = isReplay(req);
+    limiter.hit(replay ? `sync:${req.ip}` : `ip:${req.ip}`, replay ? 6000 : 600, 60_000).then((ok) => done(ok ? undefined : tooMany()), done);
   });
   sessionGuard(app, opened.db, { sessionDays: settings.sessionDays, now });
   idempotency(app, { db: opened.db, now });

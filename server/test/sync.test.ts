@@ -78,16 +78,9 @@ describe('writes sent again under an idempotency key', () => {
     const call = as(s, (await newUser(s)).token, ZONE);
     const writes = Array.from({ length: 1000 }, (_, i) => ({ k: key(), label: `计划${i}` }));
     const started = performance.now();
-    // One address makes at most 600 calls a minute: the device's replay meets that limit too.
-    const paced = async (i: number) => {
-      if (i % 500 === 499) s.advance(61_000);
-    };
-    for (const [i, w] of writes.entries()) {
-      await paced(i);
-      expect((await call('POST', '/v1/plan/plan/tag/3', { body: { label: w.label, sort: 0 }, headers: { 'Idempotency-Key': w.k } })).status).toBe(200);
-    }
+    // Well past the 600 calls a minute of one address: replayed writes have a bucket of their own.
+    for (const w of writes) expect((await call('POST', '/v1/plan/plan/tag/3', { body: { label: w.label, sort: 0 }, headers: { 'Idempotency-Key': w.k } })).status).toBe(200);
     // The replies of the second half were "lost": the device sends those again.
-    s.advance(61_000);
     for (const w of writes.slice(500)) expect((await call('POST', '/v1/plan/plan/tag/3', { body: { label: w.label, sort: 0 }, headers: { 'Idempotency-Key': w.k } })).status).toBe(200);
     console.log(`1,000 queued writes and 500 replays took ${Math.round(performance.now() - started)} ms`);
     expect((await call('GET', '/v1/plan/plan/recent')).body).toHaveLength(1000);

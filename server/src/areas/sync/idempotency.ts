@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEY_RULE } from '@tidlo/contract/sync';
 import type { Db } from '../../db/index.js';
 import type { App, AreaDeps } from '../../http/context.js';
@@ -8,6 +9,12 @@ declare module 'fastify' {
     /** The idempotency key whose first reply this request writes, once it is answered. */
     idempotency: { userId: number; key: string } | null;
   }
+}
+
+/** A signed-in write sent with an idempotency key (a public route never counts as one). */
+export function isReplay(req: FastifyRequest): boolean {
+  const key = req.headers['idempotency-key'];
+  return req.method !== 'GET' && req.method !== 'HEAD' && typeof key === 'string' && key !== '' && !!req.headers.token && !req.routeOptions.config?.public;
 }
 
 /** The first replies of one user's keys older than a day are forgotten: a key may then be used anew. */
