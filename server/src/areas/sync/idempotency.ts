@@ -11,10 +11,18 @@ declare module 'fastify' {
   }
 }
 
-/** A signed-in write sent with an idempotency key (a public route never counts as one). */
+/** A signed-in API write sent with an idempotency key (a public route or an upload never counts as one). */
 export function isReplay(req: FastifyRequest): boolean {
   const key = req.headers['idempotency-key'];
-  return req.method !== 'GET' && req.method !== 'HEAD' && typeof key === 'string' && key !== '' && !!req.headers.token && !req.routeOptions.config?.public;
+  return (
+    req.url.startsWith('/v1/') &&
+    req.method !== 'GET' &&
+    req.method !== 'HEAD' &&
+    typeof key === 'string' &&
+    key !== '' &&
+    !!req.headers.token &&
+    !req.routeOptions.config?.public
+  );
 }
 
 /** The first replies of one user's keys older than a day are forgotten: a key may then be used anew. */
