@@ -7,7 +7,7 @@ import { TAG_TITLE_TAKEN, TAGS_PER_USER_MAX } from './plans.js';
  * title depends on the page it is met on lists the other wordings under `variants`.
  *
  * Each area keeps its own section and its own range of codes:
- *   common        401, 404, 429, 40001–40003, 41301, 50000
+ *   common        401, 404, 429, 40001–40003, 41301, 50000, 50300, 50700
  *   account       40010–40049, 40901–40909 (plus 30003, 30004, 205, 40508, 40310, 50310)
  *   plans, tags, day notes, notices                 40050–40079, 40910–40919
  *   cards                                           40080–40099, 40920–40929
@@ -56,6 +56,8 @@ export const commonRefusals = {
   unexpected: refusal(500, 50000, '系统繁忙，请稍后再试'),
   /** The request was not answered in time, or arrived while the service was stopping. */
   unavailable: refusal(503, 50300, '服务暂时不可用，请稍后再试'),
+  /** A write the database could not keep because its disk is full; reads still work. */
+  storageFull: refusal(507, 50700, '存储空间不足，暂时无法保存，请稍后再试'),
 } as const;
 
 /** Sign-in, registration, passwords, bindings, deletion. */

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { migrate, openDb } from './db/index.js';
+import { agreeOnSecret, scheduler } from './db/schedule.js';
 import type { Settings } from './settings.js';
 import type { App, AreaDeps } from './http/context.js';
 import { errorEnvelope } from './http/envelope.js';
@@ -15,6 +16,8 @@ import { refuse, tooMany } from './http/errors.js';
 import { inFlight } from './http/inFlight.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { AccessLog, flushOnClose, logDestination, maskedUrl } from './http/accessLog.js';
+import { healthRoutes } from './http/health.js';
+import { metricsFor, type Metrics } from './http/metrics.js';
 import { passwordHasher } from './auth/passwords.js';
 import { releaseRoutes } from './areas/releases/routes.js';
 import { accountRoutes } from './areas/account/routes.js';
@@ -60,7 +63,20 @@ export async function buildApp(settings: Settings) {
   const lateLog: { to?: { error: (obj: object, msg: string) => void } } = {};
   const opened = openDb({ ...settings, onPoolError: (err) => lateLog.to?.error({ err }, 'database connection failed') });
   await migrate(opened);
-  const limiter = settings.redisUrl ? redisLimiter(settings.redisUrl, settings.redisPrefix, (err) => lateLog.to?.error({ err }, 'Redis connection failed')) : memoryLimiter(now);
+  // Instances on one database must sign alike; one with another secret does not start.
+  const stopSecretCheck = await agreeOnSecret(opened, settings.signingSecret, now, { error: (obj, msg) => lateLog.to?.error(obj, msg) });
+  const counted: { to?: Metrics } = {};
+  const limiter = settings.redisUrl
+    ? redisLimiter(settings.redisUrl, {
+        prefix: settings.redisPrefix,
+        now,
+        onError: (err) => lateLog.to?.error({ err }, 'Redis connection failed'),
+        onFallback: () => counted.to?.limiterFallback(),
+      })
+    : memoryLimiter(now);
+  // Limits are shared from the first request when Redis answers; a service started without it
+  // serves on its own counts until it is back.
+  if (settings.redisUrl && !(await limiter.ready(2_000))) lateLog.to?.error({}, 'Redis is out of reach at the start');
 
   const log = logDestination();
   const app = Fastify({
@@ -78,9 +94,15 @@ export async function buildApp(settings: Settings) {
     // At a stop the calls under way are answered first; only idle connections are closed at once.
     forceCloseConnections: false,
     return503OnClosing: false,
+    // Connections are bounded in time and number: a slow or idle client does not hold one for long.
+    requestTimeout: settings.requestTimeoutS * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutS * 1000,
+    // The headers timeout is enforced when the server checks its connections: every second here.
+    http: { headersTimeout: settings.headersTimeoutS * 1000, connectionsCheckingInterval: 1000 },
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   lateLog.to = app.log;
+  app.server.maxConnections = settings.maxConnections;
   flushOnClose(app, log.flushNow);
   app.setValidatorCompiler(validatorCompiler);
   // Calls without a body (moves, restores, deletes, sign-out) may still be labelled JSON by a request client.
@@ -124,28 +146,30 @@ export async function buildApp(settings: Settings) {
   // for the requests in flight.
   const flight = inFlight(app, settings.requestDeadlineMs);
 
+  const metrics = metricsFor(app, { token: settings.metricsToken, poolUse: opened.poolUse, limiterUp: settings.redisUrl ? () => limiter.state().up : undefined });
+  counted.to = metrics;
+
   // One address may make at most 600 calls a minute to the API (uploads included) in all; areas
   // add finer limits. API replies carry personal data: no cache keeps them, unless a route says
   // otherwise (the public holiday tables, pictures under their signed addresses). The writes a
   // phone kept while it had no network arrive in a burst once it is back: signed-in writes sent
-  // with an idempotency key count in a bucket of their own, ten times as large.
+  // with an idempotency key count in a bucket of their own, ten times as large. While Redis is out
+  // of reach these counts are each instance's own rather than none.
   app.addHook('onRequest', (req, reply, done) => {
     if (!req.url.startsWith('/v1/') && !req.url.startsWith('/gateway/')) return done();
     reply.header('cache-control', 'no-store');
     const replay = isReplay(req);
-    limiter.hit(replay ? `sync:${req.ip}` : `ip:${req.ip}`, replay ? 6000 : 600, 60_000).then((ok) => done(ok ? undefined : tooMany()), done);
+    limiter.hit(replay ? `sync:${req.ip}` : `ip:${req.ip}`, replay ? 6000 : 600, 60_000, { whenDown: 'local' }).then((ok) => done(ok ? undefined : tooMany()), done);
   });
   sessionGuard(app, opened.db, { sessionDays: settings.sessionDays, now });
   idempotency(app, { db: opened.db, now });
 
   const passwords = passwordHasher({ concurrency: settings.hashConcurrency });
-  const deps: AreaDeps = { db: opened.db, kind: opened.kind, settings, limiter, passwords, now };
+  const schedule = scheduler(app, opened, { now, onRun: metrics.scheduledRun });
+  const deps: AreaDeps = { db: opened.db, kind: opened.kind, settings, limiter, passwords, schedule, now };
   for (const area of areas) await area(app, deps);
 
-  app.get('/healthz', { config: { public: true }, schema: { hide: true } }, async (_req, reply) => {
-    await opened.db.selectFrom('releases').select('id').limit(1).execute();
-    return reply.send({ status: 'ok' });
-  });
+  healthRoutes(app, opened.db, limiter);
   app.get('/docs/json', { schema: { hide: true } }, async () => app.swagger());
 
   // The two documents and the built app share the origin of the API.
@@ -172,6 +196,7 @@ export async function buildApp(settings: Settings) {
   app.addHook('onClose', async () => {
     // The server no longer takes requests; the database closes after the last one in flight.
     await flight.drained(settings.stopGraceMs);
+    stopSecretCheck();
     await limiter.close();
     await opened.db.destroy();
     app.log.info('database closed');

@@ -11,7 +11,11 @@ try {
   process.stderr.write(`Tidlo cannot start: ${err.message}\n`);
   process.exit(1);
 }
-const { app } = await buildApp(settings);
+const { app } = await buildApp(settings).catch((err: unknown) => {
+  // A refusal to join the other instances (another signing secret) or a database out of reach.
+  process.stderr.write(`Tidlo cannot start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

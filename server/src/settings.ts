@@ -51,6 +51,16 @@ export interface Settings {
   hashConcurrency: number;
   /** PostgreSQL connections at most. */
   dbPoolSize: number;
+  /** A connection must have sent a request's headers within this time, or it is closed. */
+  headersTimeoutS: number;
+  /** A connection must have sent a whole request (headers and body) within this time. */
+  requestTimeoutS: number;
+  /** An idle kept-alive connection is closed after this time; shorter than a proxy's own. */
+  keepAliveTimeoutS: number;
+  /** Connections held at once at most; further ones are closed as they arrive. */
+  maxConnections: number;
+  /** The bearer token of `GET /metrics`; without one there are no metrics. */
+  metricsToken?: string;
   /**
    * The least time between two verification codes to one number or address: 60 s, or
    * CODE_RESEND_GAP_MS when NODE_ENV is "test" (browser journeys must not wait out a real minute).
@@ -214,6 +224,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   }
   const smtpUrl = address(all, 'SMTP_URL', ['smtp://', 'smtps://']);
   if (mailSender === 'smtp' && !smtpUrl) throw new SettingError('SMTP_URL', 'the mail server address when MAIL_SENDER=smtp', '');
+  const metricsToken = all.METRICS_TOKEN || undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) throw new SettingError('METRICS_TOKEN', 'a token of at least 16 characters', '(too short)');
+  const headersTimeoutS = wholeNumber(all, 'HEADERS_TIMEOUT_S', 10, 1, 600);
+  const requestTimeoutS = wholeNumber(all, 'REQUEST_TIMEOUT_S', 30, 1, 3600);
+  if (requestTimeoutS < headersTimeoutS) throw new SettingError('REQUEST_TIMEOUT_S', `at least HEADERS_TIMEOUT_S (${headersTimeoutS})`, String(requestTimeoutS));
   const clientDir = all.CLIENT_DIR ? path.resolve(all.CLIENT_DIR) : path.join(repoRoot, 'client', 'dist');
   return {
     port: wholeNumber(all, 'PORT', 8080, 0, 65535),
@@ -244,6 +259,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     stopGraceMs: wholeNumber(all, 'STOP_GRACE_MS', 10_000, 0, 600_000),
     hashConcurrency: wholeNumber(all, 'HASH_CONCURRENCY', defaultHashConcurrency(), 1, 64),
     dbPoolSize: wholeNumber(all, 'DB_POOL_SIZE', 10, 1, 200),
+    headersTimeoutS,
+    requestTimeoutS,
+    keepAliveTimeoutS: wholeNumber(all, 'KEEP_ALIVE_TIMEOUT_S', 5, 1, 600),
+    maxConnections: wholeNumber(all, 'MAX_CONNECTIONS', 2048, 1, 1_000_000),
+    metricsToken,
     codeResendGapMs: resendGapOf(all),
     now: testClock(all),
     ...overrides,

@@ -1,10 +1,9 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
 import { refused } from './accountHelpers.js';
 import { as, newUser } from './plansHelpers.js';
+import { storeFor } from '../src/areas/profile/pictureStore.js';
 
 const HOUR = 3_600_000;
 const UPLOAD = '/gateway/api/v1/admin/avatar/upload';
@@ -172,14 +171,15 @@ describe(`profile (${engine})`, () => {
       const kept = (await upload(s, token, await picture('png'))).body;
       const chosen = (await upload(s, token, await picture('webp'))).body;
       expect((await as(s, token)('PUT', '/v1/admin/personal/avatar', { body: { url: chosen.objectName } })).status).toBe(200);
-      const fileOf = (objectName: string) => path.join(s.settings.dataDir, 'pictures', objectName);
-      expect(existsSync(fileOf(chosen.objectName))).toBe(true);
+      const store = storeFor({ settings: s.settings, db: s.db, kind: engine });
+      const isKept = async (objectName: string) => (await store.get(objectName)) !== undefined;
+      expect(await isKept(chosen.objectName)).toBe(true);
 
       expect((await s.call('GET', '/v1/admin/application/sms-code', { query: { phone } })).status).toBe(200);
       const r = await s.call('PUT', '/v1/admin/personal/logoff', { token, body: { code: s.lastCode(phone) } });
       expect(r).toMatchObject({ status: 200, body: {} });
-      expect(existsSync(fileOf(chosen.objectName))).toBe(false);
-      expect(existsSync(fileOf(kept.objectName))).toBe(false);
+      expect(await isKept(chosen.objectName)).toBe(false);
+      expect(await isKept(kept.objectName)).toBe(false);
     });
 
     it('drops the earlier uploads once another picture is chosen', async () => {

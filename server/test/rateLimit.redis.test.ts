@@ -11,9 +11,11 @@ describe.skipIf(!url)('the Redis limiter', () => {
   const prefix = `tidlo-test:${randomBytes(6).toString('hex')}:`;
   let a: RateLimiter;
   let b: RateLimiter;
-  beforeAll(() => {
-    a = redisLimiter(url!, prefix);
-    b = redisLimiter(url!, prefix);
+  beforeAll(async () => {
+    a = redisLimiter(url!, { prefix });
+    b = redisLimiter(url!, { prefix });
+    expect(await a.ready(5_000)).toBe(true);
+    expect(await b.ready(5_000)).toBe(true);
   });
   afterAll(async () => {
     await a.close();
@@ -31,8 +33,9 @@ describe.skipIf(!url)('the Redis limiter', () => {
   });
 
   it('keeps its counts apart from another prefix', async () => {
-    const other = redisLimiter(url!, `${prefix}other:`);
+    const other = redisLimiter(url!, { prefix: `${prefix}other:` });
     try {
+      await other.ready(5_000);
       expect(await a.hit('one', 1, 60_000)).toBe(true);
       expect(await a.hit('one', 1, 60_000)).toBe(false);
       expect(await other.hit('one', 1, 60_000)).toBe(true);

@@ -15,6 +15,8 @@ export type { DialectKind } from './dialect.js';
 export interface OpenedDb {
   db: Db;
   kind: DialectKind;
+  /** The PostgreSQL pool's connections: open, idle and requests waiting for one (none on SQLite). */
+  poolUse?: () => { total: number; idle: number; waiting: number };
 }
 
 // PostgreSQL sends bigint and numeric as text; every such column here holds numbers that fit a double.
@@ -26,7 +28,10 @@ export interface DbOptions {
   dataDir: string;
   /** PostgreSQL connections at most (10 when absent). */
   dbPoolSize?: number;
-  /** Told of a failure of an idle PostgreSQL connection (the pool replaces it). */
+  /**
+   * Told of a failure of a PostgreSQL connection, idle or in use (a server restart): the request
+   * using it fails, and the pool opens a new one when it is next needed.
+   */
   onPoolError?: (err: Error) => void;
   /** Sees every statement the service runs, after it ran (the query-plan checks read them). */
   onQuery?: (query: CompiledQuery) => void;
@@ -49,8 +54,11 @@ export function openDb(opts: DbOptions): OpenedDb {
       idleTimeoutMillis: 30_000,
       keepAlive: true,
     });
-    // An idle connection that fails (a server restart) must not take the process with it.
+    // A connection that fails (a server restart) must not take the process with it, idle or not:
+    // the pool hears of idle ones, and every connection gets its own listener for the time a
+    // request (a transaction) has it checked out. The query in flight fails with the error.
     pool.on('error', (err) => opts.onPoolError?.(err));
+    pool.on('connect', (client) => client.on('error', (err) => opts.onPoolError?.(err)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     // Hot reads go as named statements, parsed once per connection, their rows as arrays.
     const names = new Map<string, string>();
@@ -61,7 +69,7 @@ export function openDb(opts: DbOptions): OpenedDb {
       onQuery?.(query);
       return rows as unknown[][];
     });
-    return { db, kind: 'postgres' };
+    return { db, kind: 'postgres', poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) };
   }
   const file = opts.databaseUrl?.startsWith('sqlite:')
     ? opts.databaseUrl.slice('sqlite:'.length)
@@ -120,7 +128,45 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+// Connection-level failures: the server went away, refused or timed out, or is starting or stopping.
+const LOST_CONNECTION = /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|08\w{3}|57P0[1-3]|53300)$/;
+const LOST_MESSAGE = /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is not open|not queryable/i;
+
+/** A failure that says the database cannot be reached now, rather than a fault of the statement. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  if (typeof e.code === 'string' && LOST_CONNECTION.test(e.code)) return true;
+  return typeof e.message === 'string' && LOST_MESSAGE.test(e.message);
+}
+
+/** A write refused because the disk is full (SQLite's SQLITE_FULL, PostgreSQL's disk_full). */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/**
+ * PostgreSQL advisory locks of the service, under one class number, so that work meant to run
+ * once across instances (migrations, scheduled sweeps) runs on one of them at a time.
+ */
+export const ADVISORY_LOCK_CLASS = 0x7469646c; // "tidl"
+export const MIGRATION_LOCK = 1;
+
 export async function migrate(opened: OpenedDb): Promise<void> {
+  if (opened.kind !== 'postgres') return migrateNow(opened);
+  // Instances that start together migrate one after the other; the later ones find nothing to do.
+  await opened.db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${ADVISORY_LOCK_CLASS}, ${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await migrateNow({ ...opened, db: conn });
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${ADVISORY_LOCK_CLASS}, ${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+async function migrateNow(opened: OpenedDb): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
       const out: Record<string, Migration> = {};

@@ -53,10 +53,33 @@ export interface SessionTable {
   last_seen_at: number;
 }
 
+/** When a piece of scheduled work last ran on any instance. */
+export interface ScheduledRunTable {
+  name: string;
+  ran_at: number;
+}
+
+/** A value every instance must agree on, and when an instance holding it was last seen. */
+export interface InstanceCheckTable {
+  name: string;
+  value: string;
+  seen_at: number;
+}
+
+/** An uploaded picture's bytes, kept in the database when instances share it (PostgreSQL). */
+export interface PictureBytesTable {
+  object_name: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface CoreTables {
   releases: ReleaseTable;
   users: UserTable;
   sessions: SessionTable;
+  scheduled_runs: ScheduledRunTable;
+  instance_checks: InstanceCheckTable;
+  picture_bytes: PictureBytesTable;
 }
 
 export type Database = CoreTables & AccountTables & PlanTables & MessageTables & CardTables & NoteTables & WishTables & QrCodeTables & ProfileTables & ExchangeTables & SyncTables & CalendarTables;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isDatabaseUnavailable, isStorageFull } from '../db/index.js';
 import { invalid, notFound, refuse, ServiceError } from './errors.js';
 import { DeadlinePassed } from './inFlight.js';
 
@@ -21,6 +22,16 @@ export function errorEnvelope(app: FastifyInstance) {
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       // Malformed JSON, a wrong content type and the like: the caller's fault, told plainly.
       return send(reply, refuse('malformed'));
+    }
+    // The database is out of reach (restarting, stopped) or its disk is full: the caller may try
+    // again later, and nothing of the request was kept.
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ reqId: req.id, err: { message: err.message, code: fe.code } }, 'database unavailable');
+      return send(reply, refuse('unavailable'));
+    }
+    if (isStorageFull(err)) {
+      req.log.warn({ reqId: req.id, err: { message: err.message, code: fe.code } }, 'database disk full');
+      return send(reply, refuse('storageFull'));
     }
     req.log.error({ err, reqId: req.id }, 'unexpected failure');
     return send(reply, refuse('unexpected'));

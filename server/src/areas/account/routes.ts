@@ -70,20 +70,10 @@ export function accountRoutes(app: App, deps: AreaDeps) {
     senders.email.close?.();
   });
   const { db } = deps;
-  const pictures = picturesOf(deps.settings);
+  const pictures = picturesOf(deps);
 
   // Expired sessions, spent authorization codes, old verification codes and day-old idempotency keys go on a schedule.
-  let sweeper: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    const sweep = () =>
-      void Promise.all([sweepExpired(db, deps.now(), deps.settings.sessionDays), sweepIdempotencyKeys(db, deps.now())]).catch((err) =>
-        app.log.error({ err }, 'sweeping expired sign-ins failed'),
-      );
-    sweep();
-    sweeper = setInterval(sweep, SWEEP_EVERY_MS);
-    sweeper.unref();
-  });
-  app.addHook('preClose', async () => clearInterval(sweeper));
+  deps.schedule.every('sign-ins', SWEEP_EVERY_MS, () => Promise.all([sweepExpired(db, deps.now(), deps.settings.sessionDays), sweepIdempotencyKeys(db, deps.now())]));
 
   const base: account.AccountDeps = {
     limiter: deps.limiter,

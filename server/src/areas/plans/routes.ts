@@ -60,14 +60,7 @@ export function planRoutes(app: App, deps: AreaDeps) {
   };
 
   // Plans deleted long ago go even when their owner never deletes anything again.
-  let sweeper: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    const sweep = () => void plans.purgeDeleted(db, deps.now()).catch((err) => app.log.error({ err }, 'purging deleted plans failed'));
-    sweep();
-    sweeper = setInterval(sweep, PURGE_EVERY_MS);
-    sweeper.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  deps.schedule.every('deleted-plans', PURGE_EVERY_MS, () => plans.purgeDeleted(db, deps.now()));
 
   const tagsOpt = ['plans'];
 

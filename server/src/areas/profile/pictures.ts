@@ -1,11 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { picturesPrefix } from '@tidlo/contract/profile';
 import sharp from 'sharp';
-import type { Settings } from '../../settings.js';
+import type { AreaDeps } from '../../http/context.js';
 import { HOUR } from '../shared.js';
+import { storeFor } from './pictureStore.js';
 
 /** A signed address works for at least this long. */
 export const PICTURE_URL_TTL_MS = 24 * HOUR;
@@ -30,13 +31,14 @@ export function sniffPicture(buf: Buffer): PictureKind | null {
 
 /**
  * Where pictures live and how their addresses are signed. System pictures ship with the service;
- * uploads are kept in the data folder. Every address carries its expiry and an HMAC of the object
- * name and the expiry, so a picture is shown only through an address the service handed out.
+ * uploads are kept where every instance finds them (see pictureStore). Every address carries its
+ * expiry and an HMAC of the object name and the expiry, so a picture is shown only through an
+ * address the service handed out.
  */
-export function picturesOf(settings: Settings) {
+export function picturesOf(deps: Pick<AreaDeps, 'settings' | 'db' | 'kind' | 'now'>) {
+  const { settings } = deps;
   const systemDir = path.join(settings.documentsDir, '..', 'assets', 'avatars');
-  const uploadDir = path.join(settings.dataDir, 'pictures', 'upload');
-  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  const uploads = storeFor(deps);
   const systemNames = existsSync(systemDir)
     ? readdirSync(systemDir)
         .filter((f) => f.endsWith('.svg'))
@@ -71,13 +73,12 @@ export function picturesOf(settings: Settings) {
       return got.length === want.length && timingSafeEqual(got, want);
     },
 
-    /** The file of a well-formed object name with its content type, or undefined. */
-    fileOf(objectName: string): { file: string; type: string } | undefined {
-      let file: string;
-      if (SYSTEM.test(objectName)) file = path.join(systemDir, objectName.slice('system/'.length));
-      else if (UPLOAD.test(objectName)) file = path.join(uploadDir, objectName.slice('upload/'.length));
-      else return undefined;
-      return { file, type: types[path.extname(file)] };
+    /** The bytes of a well-formed object name with their content type, or undefined. */
+    async read(objectName: string): Promise<{ body: Buffer; type: string } | undefined> {
+      let body: Buffer | undefined;
+      if (SYSTEM.test(objectName)) body = await readFile(path.join(systemDir, objectName.slice('system/'.length))).catch(() => undefined);
+      else if (UPLOAD.test(objectName)) body = await uploads.get(objectName);
+      return body && { body, type: types[path.extname(objectName)] };
     },
 
     /** Re-encodes an upload as WebP (orientation applied, metadata dropped) and stores it. */
@@ -88,13 +89,12 @@ export function picturesOf(settings: Settings) {
         .webp({ quality: 85 })
         .toBuffer();
       const objectName = `upload/${randomBytes(24).toString('base64url')}.webp`;
-      await writeFile(path.join(uploadDir, objectName.slice('upload/'.length)), out, { flag: 'wx', mode: 0o600 });
+      await uploads.put(objectName, out, deps.now());
       return objectName;
     },
 
     async remove(objectName: string): Promise<void> {
-      const f = UPLOAD.test(objectName) ? path.join(uploadDir, objectName.slice('upload/'.length)) : undefined;
-      if (f) await rm(f, { force: true });
+      if (UPLOAD.test(objectName)) await uploads.remove(objectName);
     },
   };
 }

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import { Type } from '@fastify/type-provider-typebox';
 import {
@@ -34,7 +33,7 @@ const PictureQuery = Type.Object({ expires: Type.Integer(), sig: Type.String({ m
 
 /** Profile fields, avatars, the upload gateway and the signed picture addresses. */
 export async function profileRoutes(app: App, deps: AreaDeps) {
-  const pictures = picturesOf(deps.settings);
+  const pictures = picturesOf(deps);
   const profile = profileService(deps, pictures);
 
   app.put(nicknamePath, { schema: { tags, body: NicknameBody, response: ok } }, async (req) => {
@@ -77,15 +76,13 @@ export async function profileRoutes(app: App, deps: AreaDeps) {
     const objectName = (req.params as { '*': string })['*'];
     const found = await profile.pictureFile(objectName, req.query.expires, req.query.sig);
     if (!found) throw refuse('pictureExpired');
-    const body = await readFile(found.file).catch(() => undefined);
-    if (!body) throw refuse('pictureExpired');
     const seconds = Math.max(0, Math.floor((req.query.expires - deps.now()) / 1000));
     return reply
       .header('Content-Type', found.type)
       .header('Cache-Control', `private, max-age=${seconds}`)
       // A picture is only ever a picture: an SVG opened on its own runs nothing.
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .send(body);
+      .send(found.body);
   });
 
   // The upload gateway sits outside /v1/, so it checks the session itself.

@@ -115,16 +115,14 @@ export function profileService(deps: AreaDeps, pictures: Pictures) {
       await Promise.all(unused.map((n) => pictures.remove(n)));
     },
 
-    /** The file behind a signed address; undefined when the address is wrong or has run out. */
+    /** The picture behind a signed address; undefined when the address is wrong or has run out. */
     async pictureFile(objectName: string, expires: number, sig: string) {
       if (!pictures.verify(objectName, expires, sig, now())) return undefined;
-      const f = pictures.fileOf(objectName);
-      if (!f) return undefined;
       if (!pictures.isSystem(objectName)) {
         const kept = await db.selectFrom('avatar_uploads').select('id').where('object_name', '=', objectName).executeTakeFirst();
         if (!kept) return undefined;
       }
-      return f;
+      return pictures.read(objectName);
     },
   };
 }

@@ -25,14 +25,7 @@ const PURGE_EVERY_MS = 60_000;
 export function qrcodeRoutes(app: App, deps: AreaDeps) {
   const qr = qrcodeService(deps);
 
-  let sweeper: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    const sweep = () => void qr.purge().catch((err) => app.log.error({ err }, 'purging expired QR codes failed'));
-    sweep();
-    sweeper = setInterval(sweep, deps.settings.sweepEveryMs ?? PURGE_EVERY_MS);
-    sweeper.unref();
-  });
-  app.addHook('preClose', async () => clearInterval(sweeper));
+  deps.schedule.every('qr-codes', deps.settings.sweepEveryMs ?? PURGE_EVERY_MS, () => qr.purge());
 
   // ---- the web page's half (no session)
 

@@ -12,6 +12,7 @@ import * as exchange from './2027-01-02-exchange.js';
 import * as sync from './2027-01-02-sync.js';
 import * as qrPoll from './2027-01-02-qr-poll.js';
 import * as cardCalendar from './2027-01-03-card-calendar.js';
+import * as instances from './2027-01-03-instances.js';
 
 /** Every migration, by its frozen dated name; names sort in the order they run. */
 export const migrations: Record<string, DatedMigration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, DatedMigration> = {
   '2027-01-02-sync': sync,
   '2027-01-02-qr-poll': qrPoll,
   '2027-01-03-card-calendar': cardCalendar,
+  '2027-01-03-instances': instances,
 };
