@@ -53,6 +53,39 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** Calls a service at `url` over HTTP: the status, the parsed body (text when not JSON) and the headers. */
+export function callAt(url: string): Service['call'] {
+  return async (method, p, opts = {}) => {
+    const qs = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))}` : '';
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    if (opts.token) headers.token = opts.token;
+    if (opts.body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(url + p + qs, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+    const text = await res.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      /* a text reply stays text */
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+}
+
+/** The codes an outbox file received, and the last one sent to a number or address. */
+export function outboxOf(file: string): Pick<Service, 'outbox' | 'lastCode'> {
+  const outbox = (): OutboxLine[] =>
+    existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxLine) : [];
+  return {
+    outbox,
+    lastCode(to) {
+      const line = outbox().filter((l) => l.to === to).pop();
+      if (!line) throw new Error(`no code was sent to ${to}`);
+      return line.code;
+    },
+  };
+}
+
 /** Starts a real service on a free port with a fresh data folder and database. */
 export async function startService(overrides: Partial<Settings> = {}): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-test-'));
@@ -80,35 +113,14 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
-  const outbox = (): OutboxLine[] =>
-    existsSync(settings.outboxFile)
-      ? readFileSync(settings.outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxLine)
-      : [];
+  const { outbox, lastCode } = outboxOf(settings.outboxFile);
   return {
     url,
     settings,
     db,
-    async call(method, p, opts = {}) {
-      const qs = opts.query ? `?${new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))}` : '';
-      const headers: Record<string, string> = { ...(opts.headers ?? {}) };
-      if (opts.token) headers.token = opts.token;
-      if (opts.body !== undefined) headers['content-type'] = 'application/json';
-      const res = await fetch(url + p + qs, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-      const text = await res.text();
-      let body: unknown = text;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        /* a text reply stays text */
-      }
-      return { status: res.status, body, headers: res.headers };
-    },
+    call: callAt(url),
     outbox,
-    lastCode(to) {
-      const line = outbox().filter((l) => l.to === to).pop();
-      if (!line) throw new Error(`no code was sent to ${to}`);
-      return line.code;
-    },
+    lastCode,
     logs: () => logLines.map((l) => JSON.parse(l) as Record<string, unknown>),
     advance(ms) {
       offset += ms;

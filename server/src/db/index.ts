@@ -140,10 +140,13 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   return typeof e.message === 'string' && LOST_MESSAGE.test(e.message);
 }
 
-/** A write refused because the disk is full (SQLite's SQLITE_FULL, PostgreSQL's disk_full). */
+/**
+ * A write refused for want of room: the disk is full (SQLite's SQLITE_FULL, PostgreSQL's
+ * disk_full), or a quota or file-size limit stopped it (SQLite tells those as a failed write).
+ */
 export function isStorageFull(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === '53100';
+  return code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_WRITE' || code === '53100';
 }
 
 /**
