@@ -17,6 +17,7 @@ import { inFlight } from './http/inFlight.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { AccessLog, flushOnClose, logDestination, maskedUrl } from './http/accessLog.js';
 import { healthRoutes } from './http/health.js';
+import { boundConnections } from './http/connections.js';
 import { metricsFor, type Metrics } from './http/metrics.js';
 import { passwordHasher } from './auth/passwords.js';
 import { releaseRoutes } from './areas/releases/routes.js';
@@ -102,7 +103,7 @@ export async function buildApp(settings: Settings) {
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>();
   lateLog.to = app.log;
-  app.server.maxConnections = settings.maxConnections;
+  boundConnections(app.server, settings);
   flushOnClose(app, log.flushNow);
   app.setValidatorCompiler(validatorCompiler);
   // Calls without a body (moves, restores, deletes, sign-out) may still be labelled JSON by a request client.
