@@ -47,6 +47,8 @@ function cannot(name, why) {
 
 run('client unit and component tests', path.join(root, 'client'), []);
 run('service tests on SQLite', path.join(root, 'server'), [], { TEST_DATABASE_URL: '' });
+// Tests that time the service (normal users beside idle and slow connections) run with no other test file beside them.
+run('service timing tests', path.join(root, 'server'), ['-c', 'vitest.alone.config.ts'], { TEST_DATABASE_URL: '' });
 if (process.env.DATABASE_URL) {
   run('service tests on PostgreSQL', path.join(root, 'server'), [], { TEST_DATABASE_URL: process.env.DATABASE_URL });
 } else {

@@ -127,7 +127,7 @@ export function exchangeService(deps: AreaDeps) {
       const hash = hashToken(token);
       const row = await db.selectFrom('calendar_feeds').selectAll().where('token_hash', '=', hash).executeTakeFirst();
       if (!row) throw notFound();
-      if (!(await limiter.hit(`calendar-feed:${hash}`, FEED_FETCHES.limit, FEED_FETCHES.window))) throw tooMany();
+      if (!(await limiter.hit(`calendar-feed:${hash}`, FEED_FETCHES.limit, FEED_FETCHES.window, { whenDown: 'local' }))) throw tooMany();
       // The answer is made twice, hashed then sent, rather than held whole: a calendar that has the
       // answer already (the usual poll) is told so without its text.
       const digest = createHash('sha256');

@@ -8,7 +8,7 @@ import { saveFeedback } from './service.js';
 export function feedbackRoutes(app: App, deps: AreaDeps) {
   app.post(feedbackPath, { schema: { tags: ['feedback'], body: FeedbackBody, response: ok } }, async (req) => {
     const { userId } = callerOf(req);
-    if (!(await deps.limiter.hit(`feedback:${userId}`, FEEDBACK_PER_HOUR, HOUR))) throw tooMany();
+    if (!(await deps.limiter.hit(`feedback:${userId}`, FEEDBACK_PER_HOUR, HOUR, { whenDown: 'local' }))) throw tooMany();
     await saveFeedback(deps.db, userId, req.body, deps.now());
     return {};
   });

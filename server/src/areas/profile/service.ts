@@ -71,7 +71,7 @@ export function profileService(deps: AreaDeps, pictures: Pictures) {
     /** Stores an uploaded picture for the caller; it becomes the avatar only when chosen. */
     async upload(caller: Caller, file: Buffer): Promise<Picture> {
       if (!sniffPicture(file)) throw refuse('notPicture');
-      if (!(await limiter.hit(`avatar-upload:${caller.userId}`, UPLOADS.limit, UPLOADS.window))) throw tooMany();
+      if (!(await limiter.hit(`avatar-upload:${caller.userId}`, UPLOADS.limit, UPLOADS.window, { whenDown: 'local' }))) throw tooMany();
       let objectName: string;
       try {
         objectName = await pictures.store(file);

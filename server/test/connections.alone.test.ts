@@ -12,7 +12,7 @@ import { startInstance, type Instance } from './processes.js';
 // Connections held by clients that send nothing, or their headers a byte a second, while normal
 // users go on. The service runs in its own process, so the test's own sockets do not share its
 // event loop. The engine does not matter: it runs in the SQLite pass.
-const HEADERS_TIMEOUT_S = 2;
+const HEADERS_TIMEOUT_S = 4;
 const IDLE = 500;
 const SLOW = 50;
 const USERS = 10;
@@ -63,12 +63,13 @@ describe.skipIf(engine !== 'sqlite')('connections held open', () => {
     const idle = await Promise.all(Array.from({ length: IDLE }, () => hold(inst.port, false)));
     const slow = await Promise.all(Array.from({ length: SLOW }, () => hold(inst.port, true)));
 
-    // Each user has its own loopback address and kept-alive connection, one call at a time.
+    // Each user has its own loopback address and kept-alive connection, one call at a time, for
+    // as long as the idle and slow connections are all held.
+    const until = Math.min(...idle.map((h) => h.openedAt)) + (HEADERS_TIMEOUT_S - 1) * 1000;
     const times: number[] = [];
     const statuses = new Map<number, number>();
     const user = async (i: number) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.4.${i + 1}` });
-      const until = performance.now() + 5_000;
       while (performance.now() < until) {
         const t0 = performance.now();
         const status = await new Promise<number>((resolve, reject) => {
@@ -102,6 +103,7 @@ describe.skipIf(engine !== 'sqlite')('connections held open', () => {
     );
     expect([...statuses.keys()]).toEqual([200]);
     expect(times.length).toBeGreaterThan(USERS * 20);
+    expect([...idle, ...slow].every((h) => h.closedAt === undefined || h.closedAt > until)).toBe(true);
     expect(p99).toBeLessThan(50);
     // The timeout, and a margin for a busy machine's late timers.
     expect(longestSlow).toBeLessThan(HEADERS_TIMEOUT_S + 1);
