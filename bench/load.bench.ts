@@ -5,6 +5,13 @@
 // the errors, the p50 and p99 of the non-sign-in calls and of the sign-ins, and the service's peak
 // memory (VmHWM). Goals: non-sign-in p99 under 50 ms, peak memory under 200 MB, no errors.
 //   npm run bench load            LOAD_SECONDS=60 LOAD_USERS=100 npm run bench load
+// With `-- --instances N` the same day runs on PostgreSQL and Redis (DATABASE_URL or
+// TEST_DATABASE_URL, and REDIS_URL) behind nginx, first on one instance, then on N: the users call
+// back to back, so the requests per second are what the instances can serve, each user's calls
+// come from 4 addresses (so that the limit of 600 calls a minute per address is not what is
+// measured), and it prints both figures, their ratio (goal at least 1.8 for 2), the errors (goal
+// none) and each instance's peak memory.
+//   npm run bench load -- --instances 2
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -41,13 +48,17 @@ interface Reply {
 
 /** One simulated user: its own loopback address and kept-alive connection. */
 class Client {
-  private agent: http.Agent;
+  private agents: http.Agent[];
+  private turn = 0;
   token = '';
   constructor(
     private port: number,
-    localAddress: string,
+    localAddress: string | string[],
   ) {
-    this.agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress });
+    this.agents = [localAddress].flat().map((a) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: a }));
+  }
+  private get agent() {
+    return this.agents[this.turn++ % this.agents.length];
   }
   call(method: string, p: string, body?: unknown): Promise<Reply> {
     return new Promise((resolve, reject) => {
@@ -74,13 +85,36 @@ class Client {
     });
   }
   close() {
-    this.agent.destroy();
+    for (const a of this.agents) a.destroy();
   }
 }
 
 // The service as it is served: built first.
 const built = spawnSync(process.execPath, ['build.mjs'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
 if (built.status !== 0) process.exit(1);
+
+/** Where the users call: the port, the outbox the codes go to, the service processes and how to stop them. */
+interface Target {
+  port: number;
+  outbox: string;
+  pids: number[];
+  stop(): Promise<void>;
+}
+
+async function startOne(env: Record<string, string>): Promise<Target> {
+  const { child, port, dataDir } = await startService(env);
+  return {
+    port,
+    outbox: path.join(dataDir, 'outbox.jsonl'),
+    pids: [child.pid!],
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; port: number; dataDir: string }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-load-'));
@@ -99,12 +133,22 @@ const peakMemoryMb = (pid: number) => {
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
 const pause = () => new Promise((r) => setTimeout(r, PAUSE_MS[0] + Math.random() * (PAUSE_MS[1] - PAUSE_MS[0])));
+const INSTANCES = process.argv.includes('--instances') ? Number(process.argv[process.argv.indexOf('--instances') + 1]) : 0;
+/** Back to back in the instances' comparison: what they can serve, not the pace of the day. */
+const paced = !INSTANCES;
+const userAddress = (i: number, k = 0) => `127.${3 + k}.${(i >> 8) & 255}.${(i & 255) + 1}`;
 
-async function run(engine: string, env: Record<string, string>) {
-  const { child, port, dataDir } = await startService(env);
-  const clients = Array.from({ length: USERS }, (_, i) => new Client(port, `127.3.${(i >> 8) & 255}.${(i & 255) + 1}`));
-  const outbox = path.join(dataDir, 'outbox.jsonl');
+async function run(engine: string, env: Record<string, string>, start: (env: Record<string, string>) => Promise<Target> = startOne) {
+  const target = await start(env);
+  const { port, outbox } = target;
+  const clients = Array.from({ length: USERS }, (_, i) => new Client(port, paced ? userAddress(i) : [0, 1, 2, 3].map((k) => userAddress(i, k))));
   const phones = clients.map((_, i) => `1390000${String(i).padStart(4, '0')}`);
+  // The last refused sign-in call, told when a first sign-in fails.
+  let lastRefusal = '';
+  const refusal = (r: Reply) => {
+    lastRefusal = `${r.status} ${JSON.stringify(r.body)}`;
+    return false;
+  };
   try {
     // Every user registers and signs in once before the clock starts.
     await Promise.all(
@@ -116,13 +160,15 @@ async function run(engine: string, env: Record<string, string>) {
         const code = lines.filter((l) => l.to === phone).pop()!.code;
         const reg = await c.call('POST', registerPath, { phone, code, password: PASSWORD });
         if (reg.status !== 200) throw new Error(`register ${reg.status} ${JSON.stringify(reg.body)}`);
-        await signIn(c, phone);
+        if (!(await signIn(c, phone))) throw new Error(`the first sign-in of ${phone} failed: ${lastRefusal}`);
       }),
     );
 
     const plain: number[] = [];
     const signIns: number[] = [];
     let requests = 0;
+    // Calls begun and answered within the counted window: what the service served in that time.
+    let served = 0;
     const errors = new Map<string, number>();
     const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
     // The first seconds warm the service up (compiled code, caches) and are not counted.
@@ -133,9 +179,9 @@ async function run(engine: string, env: Record<string, string>) {
     async function signIn(c: Client, phone: string): Promise<boolean> {
       c.token = '';
       const login = await c.call('POST', loginPasswordPath, { username: phone, password: PASSWORD, ...CLIENT });
-      if (login.status !== 200) return false;
+      if (login.status !== 200) return refusal(login);
       const ex = await c.call('POST', loginOauth2Path, { clientId: CLIENT.clientId, token: login.body.token });
-      if (ex.status !== 200) return false;
+      if (ex.status !== 200) return refusal(ex);
       c.token = ex.body.token;
       return true;
     }
@@ -154,6 +200,7 @@ async function run(engine: string, env: Record<string, string>) {
             ok = await signIn(c, phones[i]);
             if (counted(t0)) {
               requests += 2;
+              if (performance.now() <= end) served += 2;
               signIns.push(performance.now() - t0);
             }
             if (!ok) fail('sign-in');
@@ -185,6 +232,7 @@ async function run(engine: string, env: Record<string, string>) {
             }
             if (counted(t0)) {
               requests++;
+              if (performance.now() <= end) served++;
               plain.push(performance.now() - t0);
             }
             if (r.status !== 200) fail(`${what} ${r.status} ${r.body?.code ?? ''}`);
@@ -192,7 +240,7 @@ async function run(engine: string, env: Record<string, string>) {
         } catch (err) {
           fail(`${what}: ${(err as Error).message}`);
         }
-        await pause();
+        if (paced) await pause();
       }
     }
 
@@ -205,17 +253,19 @@ async function run(engine: string, env: Record<string, string>) {
       `${engine}: ${USERS} users, ${elapsed.toFixed(0)} s: ${requests} requests (${(requests / elapsed).toFixed(0)}/s), ${errorCount} errors; ` +
         `non-sign-in p50 ${percentile(plain, 50).toFixed(1)} ms, p99 ${percentile(plain, 99).toFixed(1)} ms (${plain.length}); ` +
         `sign-in p50 ${percentile(signIns, 50).toFixed(0)} ms, p99 ${percentile(signIns, 99).toFixed(0)} ms (${signIns.length}); ` +
-        `peak memory ${peakMemoryMb(child.pid!).toFixed(0)} MB`,
+        `peak memory ${target.pids.map((pid) => peakMemoryMb(pid).toFixed(0)).join(' + ')} MB`,
     );
     for (const [what, count] of errors) console.log(`  error: ${what} × ${count}`);
-    return { p99: percentile(plain, 99), peak: peakMemoryMb(child.pid!), errors: errorCount };
+    return { p99: percentile(plain, 99), peak: Math.max(...target.pids.map(peakMemoryMb)), errors: errorCount, perSecond: served / SECONDS };
   } finally {
     for (const c of clients) c.close();
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await target.stop();
   }
+}
+
+if (INSTANCES) {
+  const { compareInstances } = await import('./instances.js');
+  process.exit(await compareInstances(INSTANCES, (engine, env, start) => run(engine, env, start), startService));
 }
 
 // LOAD_ENGINES=postgres (or sqlite) runs one engine only.

@@ -11,7 +11,8 @@ const files = (all.includes(`${only}.bench.ts`) ? [`${only}.bench.ts`] : all.fil
 let status = 0;
 for (const f of files) {
   console.log(`\n=== ${f} ===`);
-  const r = spawnSync('npx', ['tsx', path.join('bench', f)], { cwd: root, stdio: 'inherit' });
+  // Words after the name go to the benchmark: `npm run bench load -- --instances 2`.
+  const r = spawnSync('npx', ['tsx', path.join('bench', f), ...process.argv.slice(3)], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) status = 1;
 }
 process.exit(status);
