@@ -4,9 +4,12 @@ import type { DayRecord, PlanRecord, TagRecord } from '@tidlo/contract/plans';
 import { useTransport } from '@/api/request';
 import { TransportError, type TransportRequest } from '@/api/transport';
 import { addPlan, getTodayPlans, renamePlan, setAlarmClock, setPlanStatus } from '@/api/plans';
+import { logout } from '@/api/account';
+import { getRootFolder, saveNotepad } from '@/api/notes';
+import { useTemporatyType } from '@/store/temporatyType';
 import { setStorage } from '@/platform/storage';
 import { applyLocal, cacheKeys, standInId, withRealIds, type Cache } from './local';
-import { forgetAccount, offlineState, syncNow } from './store';
+import { accountDb, forgetAccount, offlineState, syncNow } from './store';
 
 const told = vi.hoisted(() => [] as string[]);
 vi.mock('@/core/modal', () => ({ showModal: async (o: { content: string }) => void told.push(o.content) }));
@@ -156,5 +159,29 @@ describe('the write queue', () => {
     await addPlan(1, { label: '在线', sort: 0 });
     expect(offlineState.pending).toBe(0);
     expect(sent.at(-1)!.headers['Idempotency-Key']).toMatch(/^[A-Za-z0-9_-]+$/);
+  });
+
+  it('keeps nothing of the secret space: its reads and saves go to the service only', async () => {
+    useTemporatyType().updateTemporatyType(1);
+    answer = () => ({ statusCode: 200, body: { id: 0, title: '', folderLevel: 0, folders: [], notepadFiles: [], inventories: [] } });
+    await getRootFolder();
+    expect(await (await accountDb())!.get(cacheKeys.folder(0))).toBeUndefined();
+    online = false;
+    await expect(saveNotepad(3, { contentText: '秘密' })).rejects.toThrow();
+    expect(offlineState.pending).toBe(0);
+    expect(await (await accountDb())!.queued()).toEqual([]);
+  });
+
+  it('forgets the account\'s kept lists and waiting writes at sign-out', async () => {
+    await getTodayPlans();
+    online = false;
+    await addPlan(1, { label: '没发出去', sort: 1 });
+    online = true;
+    answer = () => ({ statusCode: 200, body: {} });
+    // Sent before the queue: the sign-out call itself.
+    await logout();
+    expect(offlineState.pending).toBe(0);
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    expect(names).not.toContain('tidlo-offline-7');
   });
 });

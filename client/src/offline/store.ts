@@ -7,6 +7,7 @@ import { isOnline, onNetworkChange } from '@/platform/network';
 import { dropOfflineDb, offlineDbSupported, openOfflineDb, type OfflineDb, type QueuedWrite } from '@/platform/offlineDb';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { timers } from '@/platform/timers';
+import { setActive } from '@/core/nav/stack';
 import { applyLocal, cacheKeys, standInsOf, versionOf, withRealIds, type LocalChange } from './local';
 
 /**
@@ -69,12 +70,24 @@ function claimOwner(): Promise<Owner | null> {
   return claiming;
 }
 
+/** The pages shown read the service again (they do so at every showing). */
+export function refreshPages() {
+  offlineState.offline = false;
+  setActive(false);
+  setActive(true);
+}
+
 function listen() {
   if (listening) return;
   listening = true;
   onNetworkChange((online) => {
-    if (online) void syncNow();
-    else offlineState.offline = true;
+    if (!online) {
+      offlineState.offline = true;
+      return;
+    }
+    // With writes waiting, the sending refreshes the pages once the queue is empty.
+    if (offlineState.pending > 0) void syncNow();
+    else if (offlineState.offline) refreshPages();
   });
 }
 
@@ -107,8 +120,13 @@ export async function syncNow(): Promise<boolean> {
   const db = opened ? await opened.db.catch(() => null) : null;
   if (!db || offlineState.pending === 0) return true;
   if (!isOnline()) return false;
-  const { drain } = await import('./sync');
-  return drain(db);
+  try {
+    const { drain } = await import('./sync');
+    return await drain(db);
+  } catch {
+    // The sending code could not be loaded (no network, no worker cache): the writes wait.
+    return false;
+  }
 }
 
 /**

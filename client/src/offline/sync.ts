@@ -2,11 +2,10 @@ import { refusals } from '@tidlo/contract/codes';
 import { BASE_UPDATED_AT_HEADER, EDITED_AT_HEADER, IDEMPOTENCY_KEY_HEADER, type EditReply } from '@tidlo/contract/sync';
 import { isErrorReply, sendCall } from '@/api/request';
 import { showModal } from '@/core/modal';
-import { setActive } from '@/core/nav/stack';
 import type { OfflineDb, QueuedWrite } from '@/platform/offlineDb';
 import { timers } from '@/platform/timers';
 import { cacheKeys, standInsOf, withRealIds } from './local';
-import { offlineState } from './store';
+import { offlineState, refreshPages } from './store';
 
 /**
  * Sends the queued writes in the order they were made, each with the key made when the user
@@ -24,7 +23,10 @@ let retryTimer: number | null = null;
 
 /** Sends what waits; answers whether the queue is empty afterwards. One run at a time. */
 export function drain(db: OfflineDb): Promise<boolean> {
-  running ??= run(db).finally(() => (running = null));
+  // A store closed under the run (the account signed out) ends it; what is left waits for the next.
+  running ??= run(db)
+    .catch(() => false)
+    .finally(() => (running = null));
   return running;
 }
 
@@ -60,11 +62,7 @@ async function run(db: OfflineDb): Promise<boolean> {
   // Told without waiting for the user: the pages' reads go on meanwhile.
   void tell(told);
   // What the pages show came from the device while writes waited: they read the service again.
-  if (before > 0 && rest === 0) {
-    offlineState.offline = false;
-    setActive(false);
-    setActive(true);
-  }
+  if (before > 0 && rest === 0) refreshPages();
   return rest === 0;
 }
 
