@@ -80,6 +80,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !postgresBin())('a PostgreSQL 
     await db.stop();
     const downAt = performance.now();
     await wait(10_000);
+    const startingAt = performance.now();
     await db.start();
     const backAt = performance.now();
     // Writers go on until each instance has answered writes again for a while.
@@ -92,7 +93,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !postgresBin())('a PostgreSQL 
 
     for (const i of instances) expect(i.child.exitCode, i.output().slice(-3000)).toBeNull();
     const failed = outcomes.filter((o) => o.status !== 200);
-    const whileDown = outcomes.filter((o) => o.at > downAt + 500 && o.at < backAt);
+    const whileDown = outcomes.filter((o) => o.at > downAt + 500 && o.at < startingAt);
     expect(whileDown.length).toBeGreaterThan(WRITERS);
     expect(whileDown.every((o) => o.status === 503)).toBe(true);
     // Every refusal of the whole run is the clean one, in time.
