@@ -24,7 +24,7 @@ export const CONFLICT_COPY_SUFFIX = '（冲突副本）';
 
 /** The other version of a text that two devices changed: where it was kept. */
 export const ConflictCopy = Type.Object({
-  /** "notepad", "inventory" or "plan". */
+  /** "notepad", "inventory", "plan" or "dayNote" (kept as a notepad). */
   kind: Type.String(),
   /** The record that now holds the other version. */
   id: Type.Integer(),
@@ -32,6 +32,14 @@ export const ConflictCopy = Type.Object({
   title: Type.String(),
 });
 export type ConflictCopy = Static<typeof ConflictCopy>;
+
+/** The day note's save: its id, and like an edit, its new version and any copy made. */
+export const DayNoteReply = Type.Object({
+  id: Type.Integer(),
+  updatedAt: Type.Optional(Type.Integer()),
+  conflict: Type.Optional(ConflictCopy),
+});
+export type DayNoteReply = Static<typeof DayNoteReply>;
 
 /** The reply of an edit that may meet another device's: the new version, and any copy made. */
 export const EditReply = Type.Object({

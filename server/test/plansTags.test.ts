@@ -134,7 +134,7 @@ describe(`plan tags and day notes (${engine})`, () => {
       expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text: note('开心', ' 早上  好 '), updatedAt: expect.any(Number) });
 
       const second = await c('POST', '/v1/plan/plan-today-note', { body: { text: note('叹气', 'again') } });
-      expect(second.body).toEqual({ id });
+      expect(second.body).toEqual({ id, updatedAt: expect.any(Number) });
       const put = await c('PUT', `/v1/plan/plan-today-note/${id}`, { body: { text: '' } });
       expect(put).toMatchObject({ status: 200, body: { id } });
       expect((await c('GET', '/v1/plan/plan/today')).body.note).toEqual({ id, text: '', updatedAt: expect.any(Number) });

@@ -178,6 +178,23 @@ describe('an edit made on an older version', () => {
     ]);
   });
 
+  it('keeps the other text of a day note two devices changed as a notepad', async () => {
+    const call = as(s, (await newUser(s)).token, ZONE);
+    const note = (text: string) => JSON.stringify({ moodIcon: '开心', weatherIcon: '晴', text });
+    const made = await call('POST', '/v1/plan/plan-today-note', { body: { text: note('早上跑步') } });
+    const base = (await call('GET', '/v1/plan/plan/today')).body.note.updatedAt as number;
+    s.advance(1000);
+    await call('PUT', `/v1/plan/plan-today-note/${made.body.id}`, { body: { text: note('早上跑步，晚上读书') } });
+    s.advance(1000);
+    const older = await call('POST', '/v1/plan/plan-today-note', {
+      body: { text: note('早上游泳') },
+      headers: { 'X-Base-Updated-At': String(base), 'X-Edited-At': String(base + 10) },
+    });
+    expect(older.body).toMatchObject({ id: made.body.id, conflict: { kind: 'dayNote', title: `今日便签${CONFLICT_COPY_SUFFIX}` } });
+    expect(JSON.parse((await call('GET', '/v1/plan/plan/today')).body.note.text).text).toBe('早上跑步，晚上读书');
+    expect(await notepads(call)).toEqual([[`今日便签${CONFLICT_COPY_SUFFIX}`, '早上游泳']]);
+  });
+
   it('refuses a base version that is not a moment', async () => {
     const call = as(s, (await newUser(s)).token, ZONE);
     const seen = await notepad(call, '杂记', '一');

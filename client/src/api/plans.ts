@@ -114,7 +114,20 @@ export const deletePlanTag = (id: Id) => request({ url: planTagItemPath + id, me
 
 export function addDayNote(data: DayNoteBody) {
   const tempId = standInId(timers.now());
-  return queuedWrite<IdReply>({ options: { url: dayNotePath, method: 'POST', data }, what: '保存今日便签', tempId, change: { kind: 'dayNote', id: tempId, text: data.text }, reply: { id: tempId } });
+  return queuedWrite<IdReply>({
+    options: { url: dayNotePath, method: 'POST', data },
+    what: '保存今日便签',
+    record: 'daynote:new',
+    tempId,
+    change: { kind: 'dayNote', id: tempId, text: data.text },
+    reply: { id: tempId },
+  });
 }
 export const updateDayNote = (id: Id, data: DayNoteBody) =>
-  queuedWrite<IdReply>({ options: { url: dayNoteItemPath + id, method: 'PUT', data }, what: '保存今日便签', change: { kind: 'dayNote', id: Number(id), text: data.text }, reply: { id: Number(id) } });
+  queuedWrite<IdReply>({
+    options: { url: dayNoteItemPath + id, method: 'PUT', data },
+    what: '保存今日便签',
+    record: `daynote:${id}`,
+    change: { kind: 'dayNote', id: Number(id), text: data.text },
+    reply: { id: Number(id) },
+  });

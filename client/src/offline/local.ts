@@ -216,9 +216,17 @@ async function eachFolder(cache: Cache, fn: (f: FolderRecord) => boolean) {
   }
 }
 
-/** The version the device holds of a record ("plan:12", "notepad:3", "inventory:4"). */
+/**
+ * The version the device holds of a record ("plan:12", "notepad:3", "inventory:4", "daynote:5");
+ * "daynote:new" is today's note the device saw none of (version 0: any note is newer).
+ */
 export async function versionOf(cache: Cache, record: string): Promise<number | undefined> {
   const [kind, raw] = record.split(':');
+  if (record === 'daynote:new') return 0;
+  if (kind === 'daynote') {
+    const note = (await cache.get<DayRecord>(cacheKeys.plans(1)))?.note;
+    return note && String(note.id) === raw ? note.updatedAt : undefined;
+  }
   const id = Number(raw);
   if (!(id > 0)) return undefined;
   if (kind === 'plan') return findPlan((await plansOf(cache)).lists, id)?.plan.updatedAt;

@@ -46,7 +46,7 @@ import { IdPath, callerDay, idOf, ok, withId } from '../shared.js';
 import * as plans from './service.js';
 import * as tags from './tags.js';
 import * as notes from './dayNotes.js';
-import { EditReply } from '@tidlo/contract/sync';
+import { DayNoteReply, EditReply } from '@tidlo/contract/sync';
 import { editOf } from '../sync/edits.js';
 
 const PURGE_EVERY_MS = 3_600_000;
@@ -149,11 +149,11 @@ export function planRoutes(app: App, deps: AreaDeps) {
   });
 
   // Day notes
-  app.post(dayNotePath, { schema: { tags: tagsOpt, body: DayNoteBody, response: { 200: IdReply } } }, async (req) => {
+  app.post(dayNotePath, { schema: { tags: tagsOpt, body: DayNoteBody, response: { 200: DayNoteReply } } }, async (req) => {
     const ctx = ctxOf(req);
-    return notes.saveNoteOfDay(db, ctx.userId, ctx.today, req.body.text, ctx.now);
+    return notes.saveNoteOfDay(db, ctx.userId, ctx.today, req.body.text, ctx.now, editOf(req, ctx.now));
   });
-  app.put(withId(dayNoteItemPath), { schema: { tags: tagsOpt, params: IdPath, body: DayNoteBody, response: { 200: IdReply } } }, async (req) =>
-    notes.replaceNote(db, callerOf(req).userId, idOf(req.params.id), req.body.text, deps.now()),
+  app.put(withId(dayNoteItemPath), { schema: { tags: tagsOpt, params: IdPath, body: DayNoteBody, response: { 200: DayNoteReply } } }, async (req) =>
+    notes.replaceNote(db, callerOf(req).userId, idOf(req.params.id), req.body.text, deps.now(), editOf(req, deps.now())),
   );
 }
