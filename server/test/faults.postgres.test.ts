@@ -80,6 +80,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !postgresBin())('a PostgreSQL 
     await db.stop();
     const downAt = performance.now();
     await wait(10_000);
+    // Each instance says what is down; the readiness answer turns a proxy away.
+    for (const i of instances) {
+      const ready = await fetch(`${i.base}/readyz`);
+      expect([ready.status, await ready.json()]).toEqual([503, { status: 'down', database: 'down', redis: 'none' }]);
+      expect((await (await fetch(`${i.base}/healthz`)).json()).database).toBe('down');
+    }
     const startingAt = performance.now();
     await db.start();
     const backAt = performance.now();
@@ -87,6 +93,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !postgresBin())('a PostgreSQL 
     await expect
       .poll(() => [0, 1].every((k) => outcomes.some((o) => o.instance === k && o.at > backAt && o.status === 200)), { timeout: 10_000, interval: 100 })
       .toBe(true);
+    for (const i of instances) expect((await fetch(`${i.base}/readyz`)).status).toBe(200);
     await wait(1_000);
     writing = false;
     await Promise.all(writers);
