@@ -227,7 +227,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const metricsToken = all.METRICS_TOKEN || undefined;
   if (metricsToken !== undefined && metricsToken.length < 16) throw new SettingError('METRICS_TOKEN', 'a token of at least 16 characters', '(too short)');
   const headersTimeoutS = wholeNumber(all, 'HEADERS_TIMEOUT_S', 10, 1, 600);
-  const requestTimeoutS = wholeNumber(all, 'REQUEST_TIMEOUT_S', 30, 1, 3600);
+  const requestTimeoutS = wholeNumber(all, 'REQUEST_TIMEOUT_S', 60, 1, 3600);
   if (requestTimeoutS < headersTimeoutS) throw new SettingError('REQUEST_TIMEOUT_S', `at least HEADERS_TIMEOUT_S (${headersTimeoutS})`, String(requestTimeoutS));
   const clientDir = all.CLIENT_DIR ? path.resolve(all.CLIENT_DIR) : path.join(repoRoot, 'client', 'dist');
   return {
