@@ -148,6 +148,10 @@ describe('hardening: settings', () => {
     ['STOP_GRACE_MS', '1e4', 'a whole number'],
     ['HASH_CONCURRENCY', '0', 'a whole number from 1 to 64'],
     ['DB_POOL_SIZE', 'many', 'a whole number from 1 to 200'],
+    ['HEADERS_TIMEOUT_S', '0', 'a whole number from 1 to 600'],
+    ['REQUEST_TIMEOUT_S', '5', 'at least HEADERS_TIMEOUT_S (10)'],
+    ['KEEP_ALIVE_TIMEOUT_S', '5s', 'a whole number from 1 to 600'],
+    ['MAX_CONNECTIONS', '0', 'a whole number from 1'],
     ['TRUST_PROXY', 'true', 'a number of proxy hops'],
     ['TRUST_PROXY', '10.0.0.0/33', 'proxy addresses or CIDRs'],
     ['TRUST_PROXY', '11', 'a number of proxy hops from 1 to 10'],
@@ -167,11 +171,12 @@ describe('hardening: settings', () => {
     expect(attempt).toThrow(JSON.stringify(value));
   });
 
-  it('asks for the webhook address and a signing key of 16 characters or more', () => {
+  it('asks for the webhook address, a signing key and a metrics token of 16 characters or more', () => {
     expect(load({ SMS_SENDER: 'webhook' })).toThrow('SMS_WEBHOOK_URL must be');
     expect(load({ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.com/send' })).toThrow('SMS_WEBHOOK_SECRET must be');
     expect(load({ SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.com/send', SMS_WEBHOOK_SECRET: 'short' })).toThrow('(too short)');
     expect(load({ MAIL_SENDER: 'smtp' })).toThrow('SMTP_URL must be');
+    expect(load({ METRICS_TOKEN: 'short' })).toThrow('METRICS_TOKEN must be a token of at least 16 characters, not "(too short)"');
   });
 
   it.each([
