@@ -35,7 +35,7 @@ describe(`a verification code's tries under parallel guesses (${engine})`, () =>
     // sits at a random place in the burst, so it gets through about one time in twenty.
     let through = 0;
     const trials = 10;
-    const phones = [];
+    const phones: string[] = [];
     for (let t = 0; t < trials; t++) phones.push(await register(s));
     s.advance(MINUTE);
     for (const phone of phones) {

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   AvatarBody,
   BirthdayBody,
@@ -22,12 +23,17 @@ import {
 } from '@tidlo/contract/profile';
 import type { App, AreaDeps } from '../../http/context.js';
 import { refuse } from '../../http/errors.js';
-import { callerOf } from '../../auth/guard.js';
+import { callerOf, type Caller } from '../../auth/guard.js';
 import { picturesOf } from './pictures.js';
 import { profileService } from './service.js';
+import { uploadGate } from './uploadGate.js';
 import { ok, zoneOf } from '../shared.js';
 
 const tags = ['profile'];
+
+const SWEEP_EVERY_MS = 10 * 60_000;
+/** Room for the multipart framing and small fields around the picture. */
+const MULTIPART_OVERHEAD = 64 * 1024;
 
 const PictureQuery = Type.Object({ expires: Type.Integer(), sig: Type.String({ maxLength: 64 }) });
 
@@ -85,27 +91,50 @@ export async function profileRoutes(app: App, deps: AreaDeps) {
       .send(found.body);
   });
 
+  // Uploads never chosen as the avatar go after a while, on a schedule.
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    const sweep = () => void profile.dropUnchosenUploads().catch((err) => app.log.error({ err }, 'dropping unchosen uploads failed'));
+    sweep();
+    sweeper = setInterval(sweep, deps.settings.sweepEveryMs ?? SWEEP_EVERY_MS);
+    sweeper.unref();
+  });
+  app.addHook('preClose', async () => clearInterval(sweeper));
+
   // The upload gateway sits outside /v1/, so it checks the session itself.
+  const gate = uploadGate(deps.limiter);
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
     scope.post(avatarUploadPath, { schema: { tags, response: { 200: Picture } } }, async (req) => {
       const caller = callerOf(req);
-      let file: Buffer | undefined;
+      // A body announced as larger than a picture may be is refused before anything is read.
+      if (Number(req.headers['content-length']) > UPLOAD_MAX_BYTES + MULTIPART_OVERHEAD) throw refuse('pictureTooLarge');
+      const leave = await gate.enter(caller.userId, req.ip);
       try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname === 'file' && !file) file = await part.toBuffer();
-            else await part.toBuffer();
-          }
-        }
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('pictureTooLarge');
-        if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw refuse('noFile');
-        throw err;
+        return await receive(req, caller);
+      } finally {
+        leave();
       }
-      if (!file || file.length === 0) throw refuse('noFile');
-      return profile.upload(caller, file);
     });
   });
+
+  /** Reads the one picture of the part "file" (at most 5 MiB) and stores it. */
+  async function receive(req: FastifyRequest, caller: Caller) {
+    let file: Buffer | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !file) file = await part.toBuffer();
+          else await part.toBuffer();
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('pictureTooLarge');
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw refuse('noFile');
+      throw err;
+    }
+    if (!file || file.length === 0) throw refuse('noFile');
+    return profile.upload(caller, file);
+  }
 }

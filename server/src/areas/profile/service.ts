@@ -7,14 +7,15 @@ import {
   type Picture,
 } from '@tidlo/contract/profile';
 import type { AreaDeps } from '../../http/context.js';
-import { notFound, refuse, tooMany } from '../../http/errors.js';
+import { notFound, refuse } from '../../http/errors.js';
 import type { Caller } from '../../auth/guard.js';
 import { dayIn } from '../../http/timeZone.js';
 import { isRealDay } from '../plans/rules.js';
 import { HOUR } from '../shared.js';
 import { sniffPicture, type Pictures } from './pictures.js';
 
-const UPLOADS = { limit: 30, window: HOUR };
+/** An upload not chosen as the avatar within this time is dropped. */
+export const UNCHOSEN_UPLOAD_TTL_MS = HOUR;
 
 /** The location text: JSON of four texts, labels of the region table and the free address. */
 export function checkLocation(text: string) {
@@ -34,7 +35,7 @@ export function checkLocation(text: string) {
 
 /** Profile changes and avatars of the signed-in user. Texts are stored as sent. */
 export function profileService(deps: AreaDeps, pictures: Pictures) {
-  const { db, limiter, now } = deps;
+  const { db, now } = deps;
 
   const set = (caller: Caller, values: Partial<{ nickname: string; sex: number; birthday: string; intro: string; location: string; avatar: string }>) =>
     db.updateTable('users').set(values).where('id', '=', caller.userId).execute();
@@ -68,10 +69,12 @@ export function profileService(deps: AreaDeps, pictures: Pictures) {
 
     systemAvatars: (): Picture[] => pictures.systemNames.map(picture),
 
-    /** Stores an uploaded picture for the caller; it becomes the avatar only when chosen. */
+    /**
+     * Stores an uploaded picture for the caller; it becomes the avatar only when chosen. The upload
+     * gateway has counted the attempt against its limits before the body was read.
+     */
     async upload(caller: Caller, file: Buffer): Promise<Picture> {
       if (!sniffPicture(file)) throw refuse('notPicture');
-      if (!(await limiter.hit(`avatar-upload:${caller.userId}`, UPLOADS.limit, UPLOADS.window, { whenDown: 'local' }))) throw tooMany();
       let objectName: string;
       try {
         objectName = await pictures.store(file);
@@ -113,6 +116,20 @@ export function profileService(deps: AreaDeps, pictures: Pictures) {
         return rows.map((r) => r.object_name);
       });
       await Promise.all(unused.map((n) => pictures.remove(n)));
+    },
+
+    /** Drops the uploads older than UNCHOSEN_UPLOAD_TTL_MS that are nobody's avatar; answers how many went. */
+    async dropUnchosenUploads(): Promise<number> {
+      const gone = await db
+        .deleteFrom('avatar_uploads')
+        .where('created_at', '<', now() - UNCHOSEN_UPLOAD_TTL_MS)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('users').select('users.id').whereRef('users.id', '=', 'avatar_uploads.user_id').whereRef('users.avatar', '=', 'avatar_uploads.object_name'))),
+        )
+        .returning('object_name')
+        .execute();
+      await Promise.all(gone.map((r) => pictures.remove(r.object_name)));
+      return gone.length;
     },
 
     /** The picture behind a signed address; undefined when the address is wrong or has run out. */
