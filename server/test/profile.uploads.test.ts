@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, startService, type Service } from './harness.js';
 import { CLIENT, PASSWORD, refused } from './accountHelpers.js';
 import { newUser } from './plansHelpers.js';
+import { picturesOf } from '../src/areas/profile/pictures.js';
 
 const UPLOAD = '/gateway/api/v1/admin/avatar/upload';
 const MiB = 1024 * 1024;
@@ -65,13 +66,15 @@ describe(`the upload gateway's limits (${engine})`, () => {
     const chosen = (await upload(s.url, token, await picture())).body;
     expect((await s.call('PUT', '/v1/admin/personal/avatar', { token, body: { url: chosen.objectName } })).status).toBe(200);
     const left = (await upload(s.url, token, await picture(32))).body;
-    const file = (objectName: string) => path.join(s.settings.dataDir, 'pictures', objectName);
-    expect(existsSync(file(left.objectName))).toBe(true);
+    // The picture as an address signed now would show it, wherever it is stored.
+    const shown = async (objectName: string) => (await fetch(s.url + picturesOf({ settings: s.settings, db: s.db, kind: engine, now: s.settings.now! }).sign(objectName, s.settings.now!()))).status;
+    expect(await shown(left.objectName)).toBe(200);
     s.advance(61 * 60_000);
     const names = async () => (await s.db.selectFrom('avatar_uploads').select('object_name').where('user_id', '=', userId).execute()).map((r) => r.object_name);
     await expect.poll(names, { timeout: 10_000 }).toEqual([chosen.objectName]);
-    expect(existsSync(file(left.objectName))).toBe(false);
-    expect(existsSync(file(chosen.objectName))).toBe(true);
+    expect(await shown(left.objectName)).toBe(403);
+    expect(await shown(chosen.objectName)).toBe(200);
+    if (engine === 'sqlite') expect(existsSync(path.join(s.settings.dataDir, 'pictures', left.objectName))).toBe(false);
   });
 
   it('limits the uploads of one address across accounts', async () => {

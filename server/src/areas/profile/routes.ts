@@ -92,14 +92,7 @@ export async function profileRoutes(app: App, deps: AreaDeps) {
   });
 
   // Uploads never chosen as the avatar go after a while, on a schedule.
-  let sweeper: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    const sweep = () => void profile.dropUnchosenUploads().catch((err) => app.log.error({ err }, 'dropping unchosen uploads failed'));
-    sweep();
-    sweeper = setInterval(sweep, deps.settings.sweepEveryMs ?? SWEEP_EVERY_MS);
-    sweeper.unref();
-  });
-  app.addHook('preClose', async () => clearInterval(sweeper));
+  deps.schedule.every('unchosen-uploads', deps.settings.sweepEveryMs ?? SWEEP_EVERY_MS, () => profile.dropUnchosenUploads());
 
   // The upload gateway sits outside /v1/, so it checks the session itself.
   const gate = uploadGate(deps.limiter);
