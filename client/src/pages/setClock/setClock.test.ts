@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { switchTab } from '@/core/nav/stack';
 import { button, fakeClock, fakeService, field, openPage as openOnly, type SentCall } from '@/testing/pageTesting';
 import { getStorage, setStorage } from '@/platform/storage';
+
+const toasts: string[] = [];
+vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
+beforeEach(() => (toasts.length = 0));
 
 const timeCard = (extra: Record<string, unknown> = {}) => ({
   id: '7',
@@ -50,7 +54,7 @@ const valueOf = (w: VueWrapper, id: string) => cells(w, id).find('[data-testid="
 const calls = (sent: SentCall[], method: string, pattern: RegExp) => sent.filter((c) => c.method === method && pattern.test(c.path));
 
 describe('check-in board', () => {
-  it('tallies two taps 200 ms apart once, and fetches the card for two taps 400 ms apart', async () => {
+  it('tallies two taps 200 ms apart once, and fetches the card and says "双击计数" for each of two taps 400 ms apart', async () => {
     const clock = fakeClock();
     const sent = service([{ id: '1', initCount: 5, countType: 'add', counted: 0 }]);
     const w = await openPage('/pages/setClock/setClock');
@@ -62,6 +66,7 @@ describe('check-in board', () => {
     expect(calls(sent, 'PUT', /tally\/1$/)).toHaveLength(1);
     expect(valueOf(w, '1')).toBe('6');
     expect(calls(sent, 'GET', /count-card\/1$/)).toHaveLength(0);
+    expect(toasts).toEqual([]);
 
     await cells(w, '1').trigger('click');
     await clock.advance(400);
@@ -69,6 +74,7 @@ describe('check-in board', () => {
     await clock.advance(1000);
     expect(calls(sent, 'PUT', /tally\/1$/)).toHaveLength(1);
     expect(calls(sent, 'GET', /count-card\/1$/)).toHaveLength(2);
+    expect(toasts).toEqual(['双击计数', '双击计数']);
   });
 
   it('ignores double taps on a down-counting card that shows 0', async () => {
@@ -133,7 +139,7 @@ describe('check-in board', () => {
     await button(w, '保存').trigger('click');
     await flushPromises();
     expect(calls(sent, 'POST', /time-card$/)).toHaveLength(0);
-    expect(document.body.textContent).toContain('请选择重复日期');
+    expect(toasts).toContain('请选择重复日期');
 
     await w.find('[data-testid="repeat-summary"]').trigger('click');
     for (const d of ['周六', '周日']) await w.find(`[aria-label="${d}"]`).trigger('click');
