@@ -30,4 +30,12 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Shared components draw what their owner hands them: the pages make the service calls.
+    files: ['client/src/components/**/*.{ts,vue}'],
+    ignores: ['client/src/components/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/api', '@/api/*'], message: 'shared components make no service calls; the page hands them their state' }] }],
+    },
+  },
 );

@@ -121,7 +121,7 @@ export async function deleteAccount(e: E2E, page: Page, phone: string, shot: (na
   const off = top('pages/logOff/logOff');
   await off.getByText('注销会删除账号内所有资料').click();
   await expect.poll(() => off.getByRole('button', { name: '下一步' }).isDisabled()).toBe(true);
-  await off.getByText('注销会清楚账号所绑定的手机、微信互联、邮箱的关系').click();
+  await off.getByText('注销会清除账号所绑定的手机、微信互联、邮箱的关系').click();
   await shot('logOff-step1');
   await off.getByRole('button', { name: '下一步' }).click();
   await off.getByText(`验证当前手机号:${phone.slice(0, 3)}*****${phone.slice(-2)}`).waitFor();

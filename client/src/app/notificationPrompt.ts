@@ -39,6 +39,15 @@ async function askForNotifications(): Promise<void> {
   }
 }
 
+// A browser has no system settings page to open: it is told where the site's permission is set.
+const BROWSER_SETTINGS = '网页版请在浏览器地址栏左侧的网站设置中管理“通知”权限';
+
+/** "系统设置": the phone's notification settings of the app; in a browser, where to find them. */
+export async function openSystemNotificationSettings(): Promise<void> {
+  if (isNative()) await openNotificationSettings();
+  else toast(BROWSER_SETTINGS);
+}
+
 /** The personal centre's explicit request: forgets an earlier refusal and asks again. */
 export async function requestNotificationPermission(): Promise<void> {
   removeStorage('notification_permission_denied');

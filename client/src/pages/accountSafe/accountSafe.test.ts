@@ -134,7 +134,7 @@ describe('e-mail binding', () => {
     expect(w.text()).toContain(line);
   });
 
-  it('refuses a malformed address, then mails a code and binds it', async () => {
+  it('refuses a malformed address, then mails a code and binds it; the stored record and a success toast follow', async () => {
     const clock = fakeClock();
     const sent = fakeService({});
     const w = await openPage('/pages/bindEmail/bindEmail');
@@ -154,13 +154,17 @@ describe('e-mail binding', () => {
     await flushPromises();
     expect(sent.at(-1)).toMatchObject({ method: 'PUT', path: '/v1/admin/personal/email', body: { code: '123456', email: 'new@mail.cn' } });
     expect(paths()).toEqual(['pages/bindEmail/bindEmail']);
+    expect(toasts.at(-1)).toBe('邮箱绑定成功');
+    expect(getStorage('userInfo')).toEqual({ ...user, email: 'new@mail.cn' });
   });
 });
 
 describe('account deletion', () => {
-  it('"下一步" needs both notices ticked', async () => {
+  it('"下一步" needs both notices ticked, which read as written', async () => {
     fakeService({});
     const w = await openPage('/pages/logOff/logOff?phone=13812345678');
+    expect(w.text()).toContain('注销会删除账号内所有资料');
+    expect(w.text()).toContain('注销会清除账号所绑定的手机、微信互联、邮箱的关系');
     const boxes = w.findAll('input[type="checkbox"]');
     await boxes[0].setValue(true);
     expect(button(w, '下一步').attributes('disabled')).toBeDefined();

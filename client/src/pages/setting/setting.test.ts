@@ -86,12 +86,14 @@ describe('personal centre', () => {
     else expect(toasts).toEqual(['已经是最新版本！']);
   });
 
+  // In a browser "系统设置" has no page to open: it says where the site's permission is set.
+  const guide = '网页版请在浏览器地址栏左侧的网站设置中管理“通知”权限';
   it.each([
-    [false, true, '通知权限未开启', ['request']],
-    [false, false, '通知权限未开启', ['settings']],
-    [true, true, '通知权限已开启', ['settings']],
-    [true, false, '通知权限已开启', []],
-  ])('notifications allowed %s, confirm %s: %s, then %j', async (isAllowed, confirm, title, then) => {
+    [false, true, '通知权限未开启', ['request'], []],
+    [false, false, '通知权限未开启', [], [guide]],
+    [true, true, '通知权限已开启', [], [guide]],
+    [true, false, '通知权限已开启', [], []],
+  ])('notifications allowed %s, confirm %s: %s, then %j', async (isAllowed, confirm, title, then, told) => {
     allowed = isAllowed;
     modalAnswer = confirm;
     fakeService({});
@@ -100,6 +102,7 @@ describe('personal centre', () => {
     await flushPromises();
     expect(modals.map((m) => m.title)).toEqual([title]);
     expect(asked).toEqual(then);
+    expect(toasts).toEqual(told);
   });
 
   it('signs out through the action sheet and leaves login as the only page', async () => {

@@ -72,12 +72,15 @@ describe('skins', () => {
 });
 
 describe('feedback', () => {
-  it('sends nothing for an empty box, and the same text each time it is submitted', async () => {
+  it('sends nothing for an empty or blank box and says why, and the same text each time it is submitted', async () => {
     const sent = fakeService({ 'POST /v1/member/feedback': {} });
     const w = await openPage('/pages/feedback/feedback');
     await button(w, '提交反馈').trigger('click');
+    await w.find('textarea').setValue('   ');
+    await button(w, '提交反馈').trigger('click');
     await flushPromises();
     expect(sent).toHaveLength(0);
+    expect(toasts.splice(0)).toEqual(['请输入反馈内容', '请输入反馈内容']);
     await w.find('textarea').setValue('希望增加周视图');
     await button(w, '提交反馈').trigger('click');
     await flushPromises();

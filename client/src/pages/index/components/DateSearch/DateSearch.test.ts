@@ -12,8 +12,9 @@ import DateSearch from './DateSearch.vue';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
-const scans = vi.hoisted(() => [] as string[]);
-vi.mock('@/app/scanLogin', () => ({ startScanLogin: () => scans.push('scan') }));
+type Ask = (o: { title: string; content: string; cancelText: string; confirmText: string }) => Promise<boolean>;
+const scans = vi.hoisted(() => [] as Array<{ ask?: Ask }>);
+vi.mock('@/app/scanLogin', () => ({ startScanLogin: (o: { ask?: Ask }) => scans.push(o) }));
 const modals = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 vi.mock('@/core/modal', () => ({
   showModal: async (o: { title: string }) => {
@@ -150,7 +151,18 @@ describe('date strip', () => {
     await named(w, '扫码登录').trigger('click');
     await flushPromises();
     expect(modals.asked).toEqual([]);
-    expect(scans).toEqual(['scan']);
+    expect(scans).toHaveLength(1);
+    // Its questions come in the strip's own dialog, not the system modal.
+    const ask = scans[0].ask!;
+    const wrong = { title: '扫描错误', content: '扫描的二维码格式不正确，请扫描正确的授权二维码', cancelText: '取消', confirmText: '重新扫描' };
+    for (const [pressed, answer] of [['重新扫描', true], ['取消', false]] as const) {
+      const answered = ask(wrong);
+      await flushPromises();
+      expect(w.text()).toContain('扫描的二维码格式不正确，请扫描正确的授权二维码');
+      await w.findAll('button').find((b) => b.text() === pressed)!.trigger('click');
+      expect(await answered).toBe(answer);
+    }
+    expect(modals.asked).toEqual([]);
   });
 
   it('follows the stored theme: pictures from its folder and its search-box border', async () => {

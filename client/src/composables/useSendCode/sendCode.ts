@@ -3,8 +3,9 @@ import { isErrorReply } from '@/api/request';
 import { toast } from '@/core/toast';
 
 /**
- * Sends an SMS code to the number and says whether it went out. A refusal is toasted with the
- * service's text; a transport failure (the network page is already open) is handed to `onFailure`.
+ * Sends an SMS code to the number for an account page and says whether it went out (the shared
+ * form kit only draws the code field and its count-down). A refusal is toasted with the service's
+ * text; a transport failure (the network page is already open) is handed to `onFailure`.
  */
 export async function sendCodeTo(phone: string, onFailure: () => void = () => toast('发送验证码失败')): Promise<boolean> {
   let reply;
