@@ -18,7 +18,7 @@ describe('stacked dialogs', () => {
   afterAll(() => e?.close());
   explainFailures(() => phone ?? e?.page, 'dialogs');
 
-  it('with the service down, one failure dialog however many calls failed; the day note stays', async () => {
+  it('with the service down the day note stays, and one failure dialog tells however many calls failed', async () => {
     const { page } = e;
     await registerAndSignIn(e, freshNumber());
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tidlo:token'))) ?? '""');
@@ -31,31 +31,46 @@ describe('stacked dialogs', () => {
     await page.reload();
     await expect.poll(() => board(page).getByTestId('note-text').innerText()).toBe('今天去了公园');
 
-    // The service stops answering: the board asks for its tags and plans at once on showing.
+    // The service stops answering while the board is away: shown again, it keeps the note.
     await page.getByRole('tab', { name: '设置打卡' }).click();
     await waitForPage(page, 'pages/setClock/setClock');
-    // (The plans' calls; the check-in board's own are left to finish.)
     const plansCalls = (url: URL) => url.pathname.startsWith('/v1/plan/plan');
     await page.context().route(plansCalls, (route) => route.abort('connectionrefused'));
-    const failure = page.locator('[data-page="pages/errToast/errToast"]');
-    const oneFailure = async () => {
-      await failure.first().waitFor({ state: 'visible' });
-      await expect.poll(() => page.getByRole('alertdialog', { name: '网络请求失败，请稍后再试' }).count()).toBe(1);
-      await settled(page);
-      await expect.poll(() => failure.count()).toBe(1);
-    };
     await page.getByRole('tab', { name: '计划事项' }).click();
-    await oneFailure();
-    await expect.poll(() => board(page).getByTestId('note-text').innerText()).toBe('今天去了公园');
-    await page.screenshot({ path: path.join(shotsDir, 'dialogs-service-down.png') });
-
-    // Closed, the board shows again and asks again: still one dialog, still the note.
-    await failure.getByRole('button', { name: '确定' }).click();
-    await oneFailure();
+    await waitForPage(page, 'pages/index/index');
+    await settled(page);
     await expect.poll(() => board(page).getByTestId('note-text').innerText()).toBe('今天去了公园');
     await page.context().unroute(plansCalls);
+
+    // A device that has loaded nothing yet starts with the service down: its first calls (the
+    // version check, the board's) all fail. One dialog tells it.
+    const device = await e.newPhone();
+    phone = device.page;
+    await device.context.addInitScript(
+      ([t, u]) => {
+        localStorage.setItem('tidlo:token', t);
+        localStorage.setItem('tidlo:userInfo', u);
+      },
+      [JSON.stringify(token), (await page.evaluate(() => localStorage.getItem('tidlo:userInfo'))) ?? '{}'],
+    );
+    const failed: string[] = [];
+    await device.context.route('**/v1/**', (route) => {
+      failed.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
+    await phone.goto(e.baseUrl);
+    const failure = phone.locator('[data-page="pages/errToast/errToast"]');
+    await failure.first().waitFor({ state: 'visible' });
+    // Closed, the board beneath shows and asks for its tags and its day at once.
     await failure.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => failure.count()).toBe(0);
+    await expect.poll(() => failed.filter((p) => p.startsWith('/v1/plan/plan')).length).toBeGreaterThanOrEqual(2);
+    await failure.first().waitFor({ state: 'visible' });
+    await settled(phone);
+    await expect.poll(() => failure.count()).toBe(1);
+    await expect.poll(() => phone!.getByRole('alertdialog', { name: '网络请求失败，请稍后再试' }).count()).toBe(1);
+    await phone.screenshot({ path: path.join(shotsDir, 'dialogs-service-down.png') });
+    await device.context.close();
+    phone = undefined;
   });
 
   it('on a first launch the notification question comes first, the update offer after it', async () => {

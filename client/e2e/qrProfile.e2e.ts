@@ -103,7 +103,8 @@ describe('web sign-in by QR code and profile editing', () => {
     await openScanner(phone, true);
     await shot(phone, 'scanner');
     await feed(phone, 'https://example.com/not-a-sign-in-code');
-    const wrong = modal(phone, '扫描错误');
+    // Asked in the app's own message dialog.
+    const wrong = phone.locator('.confirm-dialog').filter({ hasText: '扫描错误' });
     await wrong.getByText('扫描的二维码格式不正确，请扫描正确的授权二维码').waitFor();
     await wrong.getByRole('button', { name: '重新扫描' }).click();
     await phone.getByTestId('qr-scanner').waitFor({ state: 'visible' });
