@@ -147,6 +147,16 @@ describe(`web sign-in by QR code (${engine})`, () => {
     expect((await s.call('GET', '/v1/admin/application/login-user', { token: await exchange(s, mine.token) })).body.id).toBe(phone.userId);
   });
 
+  it('describes the poll secret in the OpenAPI description: in the new code\u2019s reply and as a header of the poll', async () => {
+    const doc = (await s.call('GET', '/docs/json')).body;
+    const poll = doc.paths['/v1/login/qrcode/{qrCodeId}'].get;
+    expect(poll.parameters).toEqual(expect.arrayContaining([expect.objectContaining({ in: 'header', name: 'pollsecret', required: true })]));
+    const made = doc.paths['/v1/login/qrcode'].post.responses['200'].content['application/json'].schema;
+    expect(made.required).toEqual(expect.arrayContaining(['qrCodeId', 'pollSecret', 'expiresIn']));
+    const scanned = doc.paths['/v1/login/qrcode/scan'].put.responses['200'].content['application/json'].schema;
+    expect(scanned.required).toEqual(expect.arrayContaining(['qrCodeTempTicket', 'device', 'createdAt']));
+  });
+
   it('keeps only a hash of the poll secret', async () => {
     const id = await newCode();
     const rows = await s.db.selectFrom('qr_codes').selectAll().execute();
