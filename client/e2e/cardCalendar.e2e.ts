@@ -78,7 +78,7 @@ describe('cards on the lunar and the official calendar', () => {
     // The Sunday worked for the National Day break: the workday card, with its alarm.
     await dayIs(MAKE_UP_SUNDAY);
     await expect.poll(() => cardRows(page).allInnerTexts()).toEqual([expect.stringContaining('上班')]);
-    expect(await cardRows(page).getByRole('button', { name: '提醒闹钟' }).count()).toBe(1);
+    await expect.poll(() => cardRows(page).getByRole('button', { name: '提醒闹钟' }).count()).toBe(1);
     await expect.poll(() => plansBoard(page).getByTestId('day-mark').innerText()).toContain('班');
     await shot(page, 'make-up-sunday');
 
@@ -93,7 +93,7 @@ describe('cards on the lunar and the official calendar', () => {
     const calendar = page.locator('.van-calendar').filter({ hasText: '选择计划日期' });
     await calendar.waitFor({ state: 'visible' });
     await expect.poll(() => calendar.locator('.date-search__work').count()).toBeGreaterThan(0);
-    expect(await calendar.locator('.date-search__rest').count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => calendar.locator('.date-search__rest').count()).toBeGreaterThanOrEqual(5);
     // Once the sheet has risen (it covers 80% of the screen).
     await expect.poll(async () => (await calendar.boundingBox())?.y ?? Infinity).toBeLessThan(200);
     await shot(page, 'calendar');

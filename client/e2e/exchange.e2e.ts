@@ -127,7 +127,7 @@ describe('data out and in', () => {
     const address = dataPage().getByTestId('feed-address');
     await expect.poll(() => address.innerText()).toContain('/v1/calendar/');
     const first = (await address.innerText()).trim();
-    expect(await dataPage().getByRole('link', { name: '用日历订阅' }).getAttribute('href')).toBe(first.replace(/^http:\/\//, 'webcal://'));
+    await expect.poll(() => dataPage().getByRole('link', { name: '用日历订阅' }).getAttribute('href')).toBe(first.replace(/^http:\/\//, 'webcal://'));
     await shot('feed');
     const feed = await fetch(first);
     expect(feed.status).toBe(200);

@@ -78,7 +78,7 @@ describe('faults a new user met', () => {
     await expect.poll(() => page.getByTestId('offline-mark').count()).toBe(0);
     const today = async () =>
       ((await (await fetch(`${e.baseUrl}${planTodayPath}`, { headers: { token: t, 'X-Time-Zone': 'Asia/Shanghai' } })).json()) as { plans: Array<{ label: string }> }).plans;
-    expect((await today()).filter((p) => p.label === '断网时的计划')).toHaveLength(1);
+    await expect.poll(async () => (await today()).filter((p) => p.label === '断网时的计划')).toHaveLength(1);
     await expect.poll(() => rowOf(page, '断网时的计划').count()).toBe(1);
     await page.screenshot({ path: path.join(shotsDir, 'faults-after-offline.png') });
   });

@@ -167,7 +167,7 @@ describe('without network', () => {
       ['购物', '牛奶 面包'],
       [`购物${CONFLICT_COPY_SUFFIX}`, '牛奶 鸡蛋'],
     ]);
-    expect((await service(`/v1/plan/note-inventory/${list.id}`)).dataList).toEqual([{ text: '护照', order: 0 }]);
+    await expect.poll(async () => (await service(`/v1/plan/note-inventory/${list.id}`)).dataList).toEqual([{ text: '护照', order: 0 }]);
     // The board reads the service again: the plans made offline carry their real ids.
     await expect.poll(() => rowOf(page, '飞机上的计划').count()).toBe(1);
     await shot(page, 'synced');
@@ -201,7 +201,7 @@ describe('without network', () => {
 
     await context.setOffline(false);
     await expect.poll(() => mark(page).count()).toBe(0);
-    expect((await service(`/v1/plan/count-card/${card.id}`)).counted).toBe(1);
+    await expect.poll(async () => (await service(`/v1/plan/count-card/${card.id}`)).counted).toBe(1);
     await context.close();
   });
 });
