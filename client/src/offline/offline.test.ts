@@ -155,6 +155,21 @@ describe('the write queue', () => {
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
+  it('refuses the changes of a plan whose making the service refused, in the same one message', async () => {
+    await getTodayPlans();
+    online = false;
+    const { id } = await addPlan(1, { label: '太长的计划', sort: 1 });
+    await renamePlan(id, { label: '还是太长' });
+    online = true;
+    answer = (req) => (req.method === 'POST' ? { statusCode: 400, body: { status: 400, code: 40001, title: '请求参数有误' } } : { statusCode: 200, body: {} });
+    expect(await syncNow()).toBe(true);
+    await vi.waitFor(() => expect(told).toHaveLength(1));
+    expect(told[0]).toContain('添加计划「太长的计划」：请求参数有误');
+    expect(told[0]).toContain('修改计划为「还是太长」');
+    // The rename was never sent: it named a plan that does not exist.
+    expect(sent.filter((r) => r.method !== 'GET')).toHaveLength(1);
+  });
+
   it('goes straight to the service when nothing waits, with an idempotency key', async () => {
     await addPlan(1, { label: '在线', sort: 0 });
     expect(offlineState.pending).toBe(0);

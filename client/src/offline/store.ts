@@ -7,7 +7,7 @@ import { isOnline, onNetworkChange } from '@/platform/network';
 import { dropOfflineDb, offlineDbSupported, openOfflineDb, type OfflineDb, type QueuedWrite } from '@/platform/offlineDb';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { timers } from '@/platform/timers';
-import { setActive } from '@/core/nav/stack';
+import { nav, setActive } from '@/core/nav/stack';
 import { applyLocal, cacheKeys, standInsOf, versionOf, withRealIds, type LocalChange } from './local';
 
 /**
@@ -73,6 +73,8 @@ function claimOwner(): Promise<Owner | null> {
 /** The pages shown read the service again (they do so at every showing). */
 export function refreshPages() {
   offlineState.offline = false;
+  // In the background nothing is shown: the next showing reads anyway.
+  if (!nav.active) return;
   setActive(false);
   setActive(true);
 }
