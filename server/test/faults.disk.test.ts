@@ -84,5 +84,9 @@ describe.skipIf(engine !== 'sqlite')(`SQLite on a full disk (${mounted ? 'tmpfs'
     expect(kept).toHaveLength(acknowledged.length);
     const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(s.db);
     expect(rows).toEqual([{ integrity_check: 'ok' }]);
+    console.log(
+      `Full disk (${mounted ? 'tmpfs' : 'page limit'}): ${acknowledged.length} writes acknowledged and kept, writes 507 50700 while full, ` +
+        `${5 * users.length} reads answered 200 over 2.5 minutes of the service's clock, writes back once freed, integrity ${rows[0].integrity_check}`,
+    );
   });
 });

@@ -34,13 +34,15 @@ describe.skipIf(engine !== 'sqlite' || !haveRedis)('Redis out of reach', () => {
     const victim = await register(s);
     await redis.kill();
 
+    let slowest = 0;
     for (let i = 0; i < 10; i++) {
       const write = await timed(() => s.call('POST', `${planTagPath}1`, { token, body: { label: `计划${i}`, sort: i } }));
       expect(write.out.status, JSON.stringify(write.out.body)).toBe(200);
       const read = await timed(() => s.call('GET', planTodayPath, { token }));
       expect(read.out.status).toBe(200);
-      expect(Math.max(write.ms, read.ms)).toBeLessThan(2_000);
+      slowest = Math.max(slowest, write.ms, read.ms);
     }
+    expect(slowest).toBeLessThan(2_000);
 
     // Nothing is checked while the shared count cannot be kept: no wrong password is told as wrong.
     const guesses = await Promise.all(Array.from({ length: 15 }, (_, i) => timed(() => login(victim, `Wrong${i}pass`))));
@@ -62,11 +64,18 @@ describe.skipIf(engine !== 'sqlite' || !haveRedis)('Redis out of reach', () => {
     expect(metrics.body).toContain('tidlo_limiter_store_up 0');
 
     await redis.start();
-    await expect.poll(async () => (await s.call('GET', '/healthz')).body.redis, { timeout: 10_000 }).toBe('up');
+    const startedAt = performance.now();
+    await expect.poll(async () => (await s.call('GET', '/healthz')).body.redis, { timeout: 10_000, interval: 50 }).toBe('up');
+    const backMs = performance.now() - startedAt;
     const replies = [];
     for (let i = 0; i < 11; i++) replies.push(await login(victim, `Again${i}pass`));
     expect(replies.slice(0, 10).map((r) => r.body.code)).toEqual(Array(10).fill(30003));
     expect(replies[10].status).toBe(429);
     expect((await login(victim, PASSWORD)).status).toBe(429);
+    const statuses = [...new Set(guesses.map((g) => `${g.out.status} ${g.out.body.code}`))].join(', ');
+    console.log(
+      `Redis faults: own reads and writes answered 200 in ${slowest.toFixed(0)} ms at most; 15 guesses answered ${statuses} in ` +
+        `${Math.max(...guesses.map((g) => g.ms)).toFixed(0)} ms at most, a code send ${send.out.status} in ${send.ms.toFixed(0)} ms; shared counts again ${backMs.toFixed(0)} ms after Redis was back`,
+    );
   });
 });
