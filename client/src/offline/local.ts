@@ -1,5 +1,5 @@
 import type { DayRecord, PlanRecord, TagRecord } from '@tidlo/contract/plans';
-import type { CountCard } from '@tidlo/contract/cards';
+import type { CountCard, TimeCard } from '@tidlo/contract/cards';
 import type { FolderRecord, InventoryRecord, InventoryRow, NotepadRecord } from '@tidlo/contract/notes';
 import { dayText } from '@/utils/dates';
 
@@ -183,7 +183,10 @@ async function changePlans(cache: Cache, lists: Lists, change: PlanChange, now: 
   const found = findPlan(lists, change.id);
   if (!found) return;
   if (change.kind === 'planEdit') {
+    const wasDone = found.plan.status === 3;
     Object.assign(found.plan, change.fields);
+    // A card row marked done is that day's check-in: the check-in board counts it at once.
+    if (found.plan.isShowCard && found.plan.cardId && wasDone !== (found.plan.status === 3)) await countCheckIn(cache, found.plan.cardId, found.plan.status === 3 ? 1 : -1);
     // A section plan dated away from today or tomorrow leaves that list (a recent one stays recent).
     if (found.list === 1 || found.list === 2) {
       const day = found.plan.planDate;
@@ -204,6 +207,11 @@ async function changePlans(cache: Cache, lists: Lists, change: PlanChange, now: 
   const plan: PlanRecord = { ...found.plan, planDate: dateOfList(change.to, now, ''), sort: target?.length ? Math.max(...target.map((p) => p.sort)) + 1 : 0 };
   delete plan.tagId;
   target?.push(plan);
+}
+
+async function countCheckIn(cache: Cache, cardId: string, by: number) {
+  const cards = await cache.get<TimeCard[]>(cacheKeys.timeCards);
+  if (cards) await cache.put(cacheKeys.timeCards, cards.map((c) => (c.id === cardId ? { ...c, finishCount: Math.max(0, c.finishCount + by) } : c)));
 }
 
 /** Runs `fn` on every kept folder listing; writes back those it changed. */

@@ -52,8 +52,18 @@ describe('changes shown before the service has them', () => {
     expect(await labels(c, cacheKeys.plans(2))).toEqual(tomorrowAfter);
   });
 
-  it('restores a plan deleted offline, marks state and tallies a count card', async () => {
-    const c = memoryCache({ [cacheKeys.plans(1)]: today, [cacheKeys.countCards]: [{ id: '4', title: '喝水', initCount: 0, countType: 'add', counted: 1, countDateList: ['2027-01-01'] }] });
+  it('restores a plan deleted offline, marks state, checks in a card and tallies a count card', async () => {
+    const row = plan(3, '早起', { isShowCard: true, cardId: '9', sort: 3 });
+    const timeCard = { id: '9', title: '早起', finishCount: 2, planCount: 5 };
+    const c = memoryCache({
+      [cacheKeys.plans(1)]: { ...today, plans: [...today.plans, row] },
+      [cacheKeys.timeCards]: [timeCard],
+      [cacheKeys.countCards]: [{ id: '4', title: '喝水', initCount: 0, countType: 'add', counted: 1, countDateList: ['2027-01-01'] }],
+    });
+    await applyLocal(c, { kind: 'planEdit', id: 3, fields: { status: 3 } }, NOW);
+    expect(await c.get(cacheKeys.timeCards)).toEqual([{ ...timeCard, finishCount: 3 }]);
+    await applyLocal(c, { kind: 'planEdit', id: 3, fields: { status: 1 } }, NOW);
+    expect(await c.get(cacheKeys.timeCards)).toEqual([timeCard]);
     await applyLocal(c, { kind: 'planDelete', id: 1 }, NOW);
     await applyLocal(c, { kind: 'planRestore', id: 1 }, NOW);
     await applyLocal(c, { kind: 'planEdit', id: 1, fields: { status: 3 } }, NOW);
@@ -61,6 +71,7 @@ describe('changes shown before the service has them', () => {
     expect((await c.get<DayRecord>(cacheKeys.plans(1)))!.plans.map((p) => [p.label, p.status])).toEqual([
       ['买菜', 3],
       ['跑步', 1],
+      ['早起', 1],
     ]);
     expect(await c.get(cacheKeys.countCards)).toEqual([{ id: '4', title: '喝水', initCount: 0, countType: 'add', counted: 2, countDateList: ['2027-01-01', '2027-01-02'] }]);
   });
