@@ -65,6 +65,21 @@ describe('writes sent again under an idempotency key', () => {
     refused(await call('POST', '/v1/plan/plan/tag/2', { body: { label: '二', sort: 0 }, headers: { 'Idempotency-Key': k } }), 409, refusals.idempotencyKeyReused.code);
   });
 
+  it('answers a key whose first call is still under way with busy, and takes over one abandoned long ago', async () => {
+    const { userId, token } = await newUser(s);
+    const call = as(s, token, ZONE);
+    const k = key();
+    const now = s.settings.now!();
+    await s.db.insertInto('idempotency_keys').values({ user_id: userId, key: k, route: 'POST /v1/plan/plan/tag/1', status: 0, body: '', created_at: now }).execute();
+    const send = () => call('POST', '/v1/plan/plan/tag/1', { body: { label: '接手', sort: 0 }, headers: { 'Idempotency-Key': k } });
+    refused(await send(), 409, refusals.idempotencyKeyBusy.code);
+    s.advance(6 * 60_000);
+    const taken = await send();
+    expect(taken.status).toBe(200);
+    expect(await send()).toMatchObject({ status: 200, body: taken.body });
+    expect((await call('GET', '/v1/plan/plan/today')).body.plans.filter((p: { label: string }) => p.label === '接手')).toHaveLength(1);
+  });
+
   it('forgets a key after a day, on the sweep', async () => {
     const call = as(s, (await newUser(s)).token, ZONE);
     const k = key();

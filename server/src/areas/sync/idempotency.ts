@@ -11,6 +11,9 @@ declare module 'fastify' {
   }
 }
 
+/** A first call whose reply was never kept after this long was lost with its process. */
+const ABANDONED_MS = 5 * 60_000;
+
 /** A signed-in API write sent with an idempotency key (a public route or an upload never counts as one). */
 export function isReplay(req: FastifyRequest): boolean {
   const key = req.headers['idempotency-key'];
@@ -76,7 +79,22 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
       throw refuse('idempotencyKeyBusy');
     }
     if (row.route !== route) throw refuse('idempotencyKeyReused');
-    if (row.status === 0) throw refuse('idempotencyKeyBusy');
+    if (row.status === 0) {
+      // A first call still unanswered long after every request's deadline died with its process:
+      // the key is taken over, so the device's queue is not held up for a day.
+      if (row.created_at > now - ABANDONED_MS) throw refuse('idempotencyKeyBusy');
+      const taken = await db
+        .updateTable('idempotency_keys')
+        .set({ created_at: now })
+        .where('user_id', '=', userId)
+        .where('key', '=', header)
+        .where('status', '=', 0)
+        .where('created_at', '=', row.created_at)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 0) throw refuse('idempotencyKeyBusy');
+      req.idempotency = { userId, key: header };
+      return;
+    }
     reply.code(row.status).header('content-type', 'application/json; charset=utf-8').header('idempotency-replayed', 'true');
     return reply.send(row.body);
   });
