@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, push, switchTab } from '@/core/nav/stack';
-import { setStorage } from '@/platform/storage';
+import { getStorage, setStorage } from '@/platform/storage';
 import { button, fakeClock, openPage } from '@/testing/pageTesting';
 
 const toasts: string[] = [];
@@ -63,6 +63,8 @@ describe('the update offer', () => {
     await flushPromises();
     expect(toasts).toEqual(['已经是最新版本！']);
     expect(nav.stack).toEqual([]);
+    // The start-up check does not offer it again.
+    expect(getStorage('skipVersionsInfo')).toEqual({ version: '1.6.0', skip: true });
   });
 
   it('in a browser, a failed update leaves "关闭" and "重试"', async () => {
