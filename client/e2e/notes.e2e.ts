@@ -27,13 +27,13 @@ function fingers(cdp: CDPSession, page: Page) {
       await touch('touchEnd');
       await settled(page);
     },
-    /** A finger held on the element for as long as a person's long press. */
+    /** A finger held on the element until its long press has opened the card sheet, then lifted. */
     async hold(l: Locator) {
       // Where the card stands once the page has slid in.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       const b = (await l.boundingBox())!;
       await touch('touchStart', b.x + b.width / 2, b.y + b.height / 2);
-      await page.waitForTimeout(700);
+      await page.getByRole('button', { name: '修改标题' }).waitFor({ state: 'visible' });
       await touch('touchEnd');
     },
   };

@@ -22,9 +22,10 @@ function fingers(cdp: CDPSession, page: Page) {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   return {
-    async move(from: { x: number; y: number }, to: { x: number; y: number }, opts: { holdMs?: number; steps?: number } = {}) {
+    /** `heldUntil`: the finger stays down until this shows (the long press has taken the row). */
+    async move(from: { x: number; y: number }, to: { x: number; y: number }, opts: { heldUntil?: Locator; steps?: number } = {}) {
       await touch('touchStart', from.x, from.y);
-      if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
+      if (opts.heldUntil) await opts.heldUntil.waitFor({ state: 'visible' });
       const steps = opts.steps ?? 12;
       for (let i = 1; i <= steps; i++) {
         await touch('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
@@ -139,7 +140,7 @@ describe('plans journey', () => {
     const finger = fingers(cdp, page);
     const from = await centre(rowOf(page, '跑步'));
     const top = await centre(rowOf(page, '买菜'));
-    await finger.move({ x: from.x - 80, y: from.y }, { x: from.x - 80, y: top.y - 4 }, { holdMs: 700, steps: 16 });
+    await finger.move({ x: from.x - 80, y: from.y }, { x: from.x - 80, y: top.y - 4 }, { heldUntil: page.locator('.plan-row--source'), steps: 16 });
     await expect.poll(() => labels(page)).toEqual(['跑步', '买菜', '写周报']);
     await page.reload();
     await board(page).waitFor({ state: 'visible' });
