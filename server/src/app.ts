@@ -32,7 +32,7 @@ import { wishRoutes } from './areas/wishes/routes.js';
 import { qrcodeRoutes } from './areas/qrcode/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { exchangeRoutes } from './areas/exchange/routes.js';
-import { idempotency, isReplay } from './areas/sync/idempotency.js';
+import { idempotency, isReplay, keepLateWrites } from './areas/sync/idempotency.js';
 import { calendarRoutes } from './areas/calendar/routes.js';
 
 const MiB = 1024 * 1024;
@@ -144,6 +144,7 @@ export async function buildApp(settings: Settings) {
   });
 
   errorEnvelope(app);
+  keepLateWrites(app, { db: opened.db });
   // Every request is answered by its deadline (an error reply, see the envelope); a stop waits
   // for the requests in flight.
   const flight = inFlight(app, settings.requestDeadlineMs);

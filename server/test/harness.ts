@@ -86,8 +86,11 @@ export function outboxOf(file: string): Pick<Service, 'outbox' | 'lastCode'> {
   };
 }
 
-/** Starts a real service on a free port with a fresh data folder and database. */
-export async function startService(overrides: Partial<Settings> = {}): Promise<Service> {
+/**
+ * Starts a real service on a free port with a fresh data folder and database; `routes` may add
+ * test-only routes before it listens.
+ */
+export async function startService(overrides: Partial<Settings> = {}, routes?: (app: Awaited<ReturnType<typeof buildApp>>['app'], db: Db) => void): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-test-'));
   let dropDb: (() => Promise<void>) | undefined;
   let databaseUrl: string | undefined;
@@ -109,6 +112,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     { logLevel: 'warn', clientDir: undefined, now: () => Date.now() + offset, logStream, ...overrides },
   );
   const { app, db } = await buildApp(settings);
+  routes?.(app, db);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -102,6 +102,34 @@ describe('writes sent again under an idempotency key', () => {
   });
 });
 
+describe('a keyed write that outlives its deadline', () => {
+  let s: Service;
+  let made = 0;
+  let release: () => void = () => {};
+  beforeAll(async () => {
+    s = await startService({ requestDeadlineMs: 150 }, (app) => {
+      // A write that takes longer than the deadline, then answers what it made.
+      app.post('/v1/test/slow-write', async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        made++;
+        return { id: made };
+      });
+    });
+  });
+  afterAll(() => s.close());
+
+  it('is made once: a retry while it runs hears busy, and after it ends hears what it answered', async () => {
+    const call = as(s, (await newUser(s)).token, ZONE);
+    const k = key();
+    const first = await call('POST', '/v1/test/slow-write', { body: {}, headers: { 'Idempotency-Key': k } });
+    expect(first.status).toBe(503);
+    refused(await call('POST', '/v1/test/slow-write', { body: {}, headers: { 'Idempotency-Key': k } }), 409, 40981);
+    release();
+    await expect.poll(async () => (await call('POST', '/v1/test/slow-write', { body: {}, headers: { 'Idempotency-Key': k } })).body).toEqual({ id: 1 });
+    expect(made).toBe(1);
+  });
+});
+
 describe('an edit made on an older version', () => {
   let s: Service;
   beforeAll(async () => {

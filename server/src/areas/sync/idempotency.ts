@@ -8,6 +8,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The idempotency key whose first reply this request writes, once it is answered. */
     idempotency: { userId: number; key: string } | null;
+    /** The route handler has not finished yet. */
+    idempotencyRunning: boolean;
+    /** The reply went out (a passed deadline) while the handler was still at work. */
+    idempotencyLate: boolean;
   }
 }
 
@@ -102,6 +106,13 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
   app.addHook('onSend', async (req, reply, payload) => {
     const k = req.idempotency;
     if (!k) return payload;
+    if (reply.statusCode >= 500 && req.idempotencyRunning) {
+      // The deadline answered while the write is still under way: the key stays claimed, so a
+      // retry hears "busy" instead of making the write a second time, and the handler's own
+      // outcome is kept once it ends (see keepLateWrites).
+      req.idempotencyLate = true;
+      return payload;
+    }
     req.idempotency = null;
     try {
       if (reply.statusCode >= 500 || (payload !== null && typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
@@ -119,8 +130,54 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
   // A call that ended without a reply (the connection went away) leaves its key free for a retry.
   app.addHook('onResponse', async (req) => {
     const k = req.idempotency;
-    if (!k) return;
+    if (!k || req.idempotencyLate) return;
     req.idempotency = null;
     await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).where('status', '=', 0).execute();
+  });
+}
+
+/**
+ * Keeps the outcome of a keyed write whose reply its deadline gave before the handler ended: a
+ * success becomes the key's first reply (so the sender's retry hears it, and the write is not
+ * made twice), a failure frees the key for a retry. Registered before the deadline keeper, so it
+ * sees what the handler itself answered.
+ */
+export function keepLateWrites(app: App, deps: Pick<AreaDeps, 'db'>) {
+  const { db } = deps;
+  app.decorateRequest('idempotencyRunning', false);
+  app.decorateRequest('idempotencyLate', false);
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (this: unknown, req, reply) {
+      const out = handler.call(this as never, req, reply) as unknown;
+      if (!out || typeof (out as PromiseLike<unknown>).then !== 'function') return out as ReturnType<typeof handler>;
+      req.idempotencyRunning = true;
+      const settled = async (value: unknown, failed: boolean) => {
+        req.idempotencyRunning = false;
+        const k = req.idempotency;
+        if (!k || !req.idempotencyLate) return;
+        req.idempotency = null;
+        try {
+          if (failed) {
+            await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).execute();
+          } else {
+            const body = typeof value === 'string' ? value : JSON.stringify(value ?? {});
+            await db.updateTable('idempotency_keys').set({ status: 200, body }).where('user_id', '=', k.userId).where('key', '=', k.key).execute();
+          }
+        } catch (err) {
+          req.log.error({ err }, 'keeping the reply of an idempotency key failed');
+        }
+      };
+      return (out as PromiseLike<unknown>).then(
+        async (value) => {
+          await settled(value, false);
+          return value;
+        },
+        async (err: unknown) => {
+          await settled(undefined, true);
+          throw err;
+        },
+      ) as ReturnType<typeof handler>;
+    };
   });
 }
