@@ -61,6 +61,87 @@ function iconFontFile(): Plugin {
   };
 }
 
+/**
+ * Vant's resolver, importing each component from its own folder rather than from Vant's index:
+ * a chunk then holds the components its pages draw, not every component another page uses.
+ */
+function vantParts() {
+  const vant = VantResolver();
+  return {
+    ...vant,
+    resolve(name: string) {
+      const found = vant.resolve(name);
+      if (!found || typeof found !== 'object' || !('from' in found) || found.from !== 'vant/es' || !found.sideEffects) return found;
+      return { ...found, from: String(found.sideEffects).replace(/\/style\/index$/, '') };
+    },
+  };
+}
+
+/** The board (a signed-in start's first page) and the two floating pages the start fetches ahead. */
+const FIRST_SHOWING = ['/src/pages/index/index.vue', '/src/pages/errToast/errToast.vue', '/src/pages/clockDialog/clockDialog.vue'];
+const isFirstShowing = (id: string) => FIRST_SHOWING.some((p) => id.endsWith(p));
+
+interface ChunkMeta {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null;
+}
+
+/**
+ * The board's first showing in one chunk: the three pages and every module they need beyond the
+ * app's own script. Another page that shares one of those modules loads it from there, which a
+ * signed-in start has fetched already.
+ */
+function firstShowingChunk() {
+  let members: Set<string> | undefined;
+  let inApp: Set<string> | undefined;
+  return (id: string, meta: ChunkMeta): string | undefined => {
+    if (!members) {
+      const reach = (starts: string[]) => {
+        const seen = new Set<string>();
+        const todo = [...starts];
+        while (todo.length) {
+          const m = todo.pop() as string;
+          if (seen.has(m)) continue;
+          seen.add(m);
+          todo.push(...(meta.getModuleInfo(m)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const ids = [...meta.getModuleIds()];
+      const entries = ids.filter((m) => meta.getModuleInfo(m)?.isEntry);
+      inApp = reach(entries);
+      for (const m of entries) inApp.delete(m);
+      members = new Set([...reach(ids.filter(isFirstShowing))].filter((m) => !inApp?.has(m)));
+    }
+    // The app's own script is named too, or the board's chunk would take it in as a dependency.
+    if (inApp?.has(id)) return 'app';
+    return members.has(id) ? 'board' : undefined;
+  };
+}
+
+/**
+ * The page names the board's chunk and its styles, so the browser fetches them beside the app's
+ * own script instead of after it has run.
+ */
+function preloadFirstShowing(): Plugin {
+  return {
+    name: 'tidlo-preload-first-showing',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const board = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'board');
+        if (!board || board.type !== 'chunk') return [];
+        const css = [...(board.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${board.fileName}` }, injectTo: 'head' },
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 /** Text files the service sends compressed; pictures and sounds are compressed already. */
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 /** Below this a compressed copy saves less than its own headers cost. */
@@ -124,6 +205,7 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: [
       '**/*.{js,css,html}',
+      'assets/*.{png,jpg}',
       'static/app/*.png',
       'static/index/**/*.png',
       'static/tabBarIcon/**/*.png',
@@ -150,19 +232,30 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant's components are imported where a template uses them, each with its own stylesheet.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantParts()], dts: false, dirs: [] }),
     staticFolder(),
     iconFontFile(),
+    preloadFirstShowing(),
     precompress(),
     pwa,
   ],
   publicDir: false,
+  // Every component is written with <script setup>: Vue's options API is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': path.join(here, 'src') } },
   server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/td-': 'http://127.0.0.1:8080', '/gateway': 'http://127.0.0.1:8080', '/pictures': 'http://127.0.0.1:8080' } },
   build: {
     target: 'es2020',
+    // The board's pictures are files of their own (kept by the service worker), not text inside
+    // its script: a row draws them once they come, and the first showing carries fewer bytes.
+    assetsInlineLimit: (file: string) => (/[\\/]static[\\/]index[\\/]/.test(file) ? false : undefined),
+    // Terser packs the scripts a few per cent tighter than esbuild does.
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
     // The contract's schemas are made by TypeBox calls at module level; the app uses only the
     // contract's types, paths and constants, so an unused schema (and TypeBox with it) is dropped.
-    rollupOptions: { treeshake: { manualPureFunctions: ['Type'] } },
+    rollupOptions: { treeshake: { manualPureFunctions: ['Type'] }, output: { manualChunks: firstShowingChunk() } },
+    // A page's chunk names what to fetch beside it; the app's and the board's are always here already.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => !/^assets\/(app|board)-[\w-]+\.(js|css)$/.test(d)) },
   },
 });

@@ -10,3 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_EMAIL?: string;
   readonly VITE_APP_ID?: string;
 }
+
+/** A Vant component's styles, as its auto-import brings them in. */
+declare module 'vant/es/*/style/index';

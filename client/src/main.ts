@@ -7,7 +7,7 @@ import { back } from '@/core/nav/stack';
 import { initStorage } from '@/platform/storage';
 import { onBackButton, quitApp } from '@/platform/lifecycle';
 import { keepShellOffline } from '@/platform/offline';
-import { closeScanner } from '@/platform/scanner';
+import { closeScanner } from '@/platform/openScanner';
 
 void initStorage().then(() => {
   connectBrowserHistory();

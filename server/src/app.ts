@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -15,7 +15,7 @@ import { memoryLimiter, redisLimiter } from './http/rateLimit.js';
 import { nestsTooDeep, validatorCompiler } from './http/validation.js';
 import { refuse, tooMany } from './http/errors.js';
 import { inFlight } from './http/inFlight.js';
-import { securityHeaders } from './http/securityHeaders.js';
+import { inlineScriptSources, securityHeaders } from './http/securityHeaders.js';
 import { AccessLog, flushOnClose, logDestination, maskedUrl } from './http/accessLog.js';
 import { healthRoutes } from './http/health.js';
 import { boundConnections } from './http/connections.js';
@@ -119,10 +119,15 @@ export async function buildApp(settings: Settings) {
     });
   });
 
+  const clientDir = settings.clientDir;
+  const clientPage = clientDir && path.join(clientDir, 'index.html');
+  const hasClient = Boolean(clientPage && existsSync(clientPage));
   securityHeaders(app, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
+        // The page's inline starter sends the board's first calls before the scripts load.
+        scriptSrc: ["'self'", ...(hasClient ? inlineScriptSources(readFileSync(clientPage as string, 'utf8')) : [])],
         // Vant and the theme colours set inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
@@ -177,8 +182,7 @@ export async function buildApp(settings: Settings) {
 
   // The two documents and the built app share the origin of the API.
   await app.register(fastifyStatic, { root: settings.documentsDir, prefix: '/', serve: true, index: false, decorateReply: true, wildcard: false, extensions: [] });
-  const clientDir = settings.clientDir;
-  if (clientDir && existsSync(path.join(clientDir, 'index.html'))) {
+  if (clientDir && hasClient) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

@@ -4,6 +4,7 @@ import { decodeUriText, nav, push, relaunch } from '@/core/nav';
 import { toast } from '@/core/toast';
 import { getStorage, removeStorage } from '@/platform/storage';
 import { useTemporatyType } from '@/store/temporatyType';
+import { takeEarly } from './early';
 import { fetchTransport, fetchUpload, TransportError, type Transport, type TransportReply, type TransportRequest, type UploadTransport } from './transport';
 
 export interface RequestOptions {
@@ -73,7 +74,9 @@ function queryString(data: object): string {
 /** The one way to the service: adds the session headers, sends the call and sorts the reply. */
 export function request<T = any>(options: RequestOptions): Promise<T> {
   const { call, token } = prepareCall(options);
-  return transport(call).then(
+  // The board's first calls may have left with the page already (see early.ts).
+  const early = transport === fetchTransport ? takeEarly(call) : undefined;
+  return (early ? early.catch(() => transport(call)) : transport(call)).then(
     (reply) => sortReply<T>(options, reply.text, token),
     (err: unknown) => transportFailed<T>(err, options),
   );

@@ -1,4 +1,4 @@
-import { closeDialog, showDialog } from 'vant';
+import { closeDialog, showDialog } from 'vant/es/dialog';
 // Called as functions, so no template names them: their stylesheet comes in here.
 import 'vant/es/dialog/style';
 import { openLayer } from './nav/layers';

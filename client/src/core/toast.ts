@@ -1,4 +1,4 @@
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant';
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast';
 // Called as functions, so no template names them: their stylesheet comes in here.
 import 'vant/es/toast/style';
 

@@ -1,4 +1,5 @@
 import { getStorage } from './storage';
+import { closeScanner, scannerOpened } from './openScanner';
 
 /**
  * The camera QR-code scanner. It covers the screen with the camera's picture and a frame, decodes
@@ -64,14 +65,7 @@ function scannerScreen() {
   return { root, video, close };
 }
 
-let closeOpen: (() => void) | null = null;
-
-/** Closes the scanner as its close button does (the phone's back button); false when none is open. */
-export function closeScanner(): boolean {
-  if (!closeOpen) return false;
-  closeOpen();
-  return true;
-}
+export { closeScanner };
 
 /** Opens the scanner; answers the text of the first QR code read. */
 export function scanCode(_options: ScanOptions = {}): Promise<string> {
@@ -89,7 +83,7 @@ export function scanCode(_options: ScanOptions = {}): Promise<string> {
       cancelAnimationFrame(frameRequest);
       stream?.getTracks().forEach((t) => t.stop());
       window.removeEventListener('keydown', onKey);
-      closeOpen = null;
+      scannerOpened(null);
       delete window.__tidloScannerFeed;
       screen.root.remove();
       if ('text' in outcome) resolve(outcome.text);
@@ -98,8 +92,9 @@ export function scanCode(_options: ScanOptions = {}): Promise<string> {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish({ error: 'scanCode:fail cancel' });
     };
-    closeOpen = () => finish({ error: 'scanCode:fail cancel' });
-    screen.close.addEventListener('click', closeOpen);
+    const close = () => finish({ error: 'scanCode:fail cancel' });
+    scannerOpened(close);
+    screen.close.addEventListener('click', close);
     window.addEventListener('keydown', onKey);
 
     if (getStorage('scannerTestFeed') === true) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -21,4 +22,11 @@ export function securityHeaders(app: FastifyInstance, options: Readonly<HelmetOp
     reply.headers(headers);
     done();
   });
+}
+
+/** The content security policy sources of a page's inline scripts ('sha256-...'), so they may run. */
+export function inlineScriptSources(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) out.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  return out;
 }

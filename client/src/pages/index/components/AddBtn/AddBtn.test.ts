@@ -38,8 +38,15 @@ async function typePlan(w: VueWrapper, text: string) {
   await w.find('textarea').setValue(text);
 }
 
+/** The alarm dialog and the calendar are fetched when they first open. */
+async function loaded() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 async function pickAlarm(w: VueWrapper, hour: string, minute: string) {
   await byName(w, '设置提醒').trigger('click');
+  await loaded();
   w.findComponent(TimePickerInsert).vm.$emit('update:modelValue', { hour, minute });
   await flushPromises();
   await byName(w, '确认').trigger('click');
@@ -124,6 +131,7 @@ describe('composer', () => {
     const w = mountComposer([], 3);
     await typePlan(w, '体检');
     await byName(w, '选择计划日期').trigger('click');
+    await loaded();
     const calendar = w.findComponent(Calendar);
     calendar.vm.$emit('confirm', new Date(2027, 0, 5));
     await flushPromises();
@@ -145,6 +153,7 @@ describe('composer', () => {
     expect(w.text()).toContain('修改你的计划(限制50个字)');
     await w.find('textarea').setValue('新名字');
     await byName(w, '设置提醒').trigger('click');
+    await loaded();
     expect(w.findComponent(TimePickerInsert).props('modelValue')).toEqual({ hour: '9', minute: '15' });
     expect(w.text()).toContain('关闭闹钟');
     expect(w.text()).toContain('每2分钟重复');

@@ -36,6 +36,13 @@ async function mountStrip() {
 }
 
 const named = (w: VueWrapper, label: string) => w.find(`button[aria-label="${label}"]`);
+
+/** The calendar is fetched when it first opens. */
+async function openCalendar(w: VueWrapper) {
+  await named(w, '按日期查询').trigger('click');
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
 const loginDialogShown = (w: VueWrapper) => w.text().includes('当前功能需要登录后才可继续操作');
 const topPath = () => nav.stack.at(-1)?.path;
 
@@ -100,7 +107,7 @@ describe('date strip', () => {
   ])('the calendar confirmed with %s', async (_what, date, path, query, told) => {
     setStorage('token', 't');
     const w = await mountStrip();
-    await named(w, '按日期查询').trigger('click');
+    await openCalendar(w);
     w.findComponent(Calendar).vm.$emit('confirm', date);
     await flushPromises();
     expect(topPath()).toBe(path);
@@ -111,6 +118,7 @@ describe('date strip', () => {
   it('offers yesterday as the last day, preselected', async () => {
     setStorage('token', 't');
     const w = await mountStrip();
+    await openCalendar(w);
     const cal = w.findComponent(Calendar);
     expect((cal.props('maxDate') as Date).getTime()).toBe(new Date(2027, 2, 9).getTime());
     expect((cal.props('defaultDate') as Date).getTime()).toBe(new Date(2027, 2, 9).getTime());
@@ -128,7 +136,7 @@ describe('date strip', () => {
     });
     setStorage('token', 't');
     const w = await mountStrip();
-    await named(w, '按日期查询').trigger('click');
+    await openCalendar(w);
     const cal = w.findComponent(Calendar);
     expect(cal.props('minDate')).toBeUndefined();
     expect(cal.props('switchMode')).toBe('year-month');
