@@ -176,26 +176,32 @@ export async function addPlan(db: Db, ctx: PlanCtx, tagId: number, body: { label
       tag = tagId;
     }
   }
-  const row = await db
-    .insertInto('plans')
-    .values({
-      user_id: ctx.userId,
-      tag_id: tag,
-      label: body.label,
-      status: 1,
-      plan_date: day,
-      sort: body.sort,
-      alarm_clock: '',
-      is_clock: 0,
-      deleted: 0,
-      created_at: ctx.now,
-      updated_at: ctx.now,
-      label_updated_at: ctx.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id };
+  const [[id]] = await insertPlan(db, ctx.userId, tag, body.label, day, body.sort, ctx.now, ctx.now, ctx.now);
+  return { id };
 }
+
+/** A new plan (state 1, no alarm); answers its id. */
+const insertPlan = precompiled<[id: number], [userId: number, tagId: number | null, label: string, planDate: string, sort: number, createdAt: number, updatedAt: number, labelUpdatedAt: number]>(
+  (db) =>
+    db
+      .insertInto('plans')
+      .values({
+        user_id: 0,
+        tag_id: null,
+        label: '',
+        status: sql.lit(1),
+        plan_date: '',
+        sort: 0,
+        alarm_clock: sql.lit(''),
+        is_clock: sql.lit(0),
+        deleted: sql.lit(0),
+        created_at: 0,
+        updated_at: 0,
+        label_updated_at: 0,
+      })
+      .returning('id'),
+  8,
+);
 
 type PlanChange = Partial<{ label: string; label_updated_at: number; plan_date: string; status: number; tag_id: null; sort: number; alarm_clock: string; is_clock: number }>;
 
@@ -362,28 +368,34 @@ export async function setAlarm(db: Db, ctx: PlanCtx, id: number, alarmClock: str
 export const cancelAlarm = (db: Db, ctx: PlanCtx, id: number) => changePlan(db, ctx, id, { alarm_clock: '', is_clock: 0 });
 
 /**
+ * The two statements of a search on each engine. SQLite's LIKE already ignores case exactly as far
+ * as its lower() does (ASCII letters), and saves a call per row; PostgreSQL's LIKE heeds case, so
+ * both sides are lowered there.
+ */
+function searchStatements(kind: DialectKind) {
+  const matching = (eb: PlanEb) => {
+    const contains =
+      kind === 'sqlite' ? sql<SqlBool>`${eb.ref('label')} like ${''} escape '\\'` : sql<SqlBool>`lower(${eb.ref('label')}) like lower(${''}) escape '\\'`;
+    return eb.and([eb('user_id', '=', 0), eb('deleted', '=', sql.lit(0)), contains]);
+  };
+  return {
+    count: precompiled<[n: number], [userId: number, pattern: string]>((db) => db.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')).where(matching), 2),
+    page: precompiled<PlanCells, [userId: number, pattern: string, limit: number, offset: number]>(
+      (db) => db.selectFrom('plans').select(RECORD_COLUMNS).where(matching).orderBy('plan_date', 'desc').orderBy('id', 'desc').limit(0).offset(0),
+      4,
+    ),
+  };
+}
+const searches: Record<DialectKind, ReturnType<typeof searchStatements>> = { sqlite: searchStatements('sqlite'), postgres: searchStatements('postgres') };
+
+/**
  * Labels containing the words (case-insensitive, wildcards taken literally), newest date first.
  * Hits and their count come from the owner's search index, which holds the label.
  */
 export async function searchPlans(db: Db, kind: DialectKind, ctx: PlanCtx, q: { pageNumber: number; pageSize: number; name: string }): Promise<SearchPage> {
   const size = Math.min(q.pageSize, SEARCH_PAGE_SIZE_MAX);
   const pattern = containsPattern(q.name);
-  // SQLite's LIKE already ignores case exactly as far as its lower() does (ASCII letters), and
-  // saves a call per row; PostgreSQL's LIKE heeds case, so both sides are lowered there.
-  const contains = (eb: PlanEb) =>
-    kind === 'sqlite' ? sql<SqlBool>`${eb.ref('label')} like ${pattern} escape '\\'` : sql<SqlBool>`lower(${eb.ref('label')}) like lower(${pattern}) escape '\\'`;
-  const matching = (eb: PlanEb) => eb.and([eb('user_id', '=', ctx.userId), eb('deleted', '=', 0), contains(eb)]);
-  const [count, rows] = await Promise.all([
-    db.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')).where(matching).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('plans')
-      .select(RECORD_COLUMNS)
-      .where(matching)
-      .orderBy('plan_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((q.pageNumber - 1) * size)
-      .execute(),
-  ]);
-  return { totalPages: Math.ceil(Number(count.n) / size), data: rows.map(toRecord) };
+  const { count, page } = searches[kind];
+  const [[[n]], rows] = await Promise.all([count(db, ctx.userId, pattern), page(db, ctx.userId, pattern, size, (q.pageNumber - 1) * size)]);
+  return { totalPages: Math.ceil(Number(n) / size), data: rows.map(cellsToRecord) };
 }

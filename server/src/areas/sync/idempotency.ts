@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEY_RULE } from '@tidlo/contract/sync';
 import type { Db } from '../../db/index.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App, AreaDeps } from '../../http/context.js';
 import { refuse } from '../../http/errors.js';
 
@@ -48,8 +49,8 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
   const { db } = deps;
   app.decorateRequest('idempotency', null);
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || !req.caller) return;
+  const preHandler = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.caller) return;
     const header = req.headers['idempotency-key'];
     if (header === undefined || header === '') return;
     if (typeof header !== 'string' || !IDEMPOTENCY_KEY_RULE.test(header)) throw refuse('badIdempotencyKey');
@@ -101,9 +102,9 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
     }
     reply.code(row.status).header('content-type', 'application/json; charset=utf-8').header('idempotency-replayed', 'true');
     return reply.send(row.body);
-  });
+  };
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  const onSend = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const k = req.idempotency;
     if (!k) return payload;
     if (reply.statusCode >= 500 && req.idempotencyRunning) {
@@ -125,14 +126,23 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
       req.log.error({ err }, 'keeping the reply of an idempotency key failed');
     }
     return payload;
-  });
+  };
 
   // A call that ended without a reply (the connection went away) leaves its key free for a retry.
-  app.addHook('onResponse', async (req) => {
+  const onResponse = async (req: FastifyRequest) => {
     const k = req.idempotency;
     if (!k || req.idempotencyLate) return;
     req.idempotency = null;
     await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).where('status', '=', 0).execute();
+  };
+
+  // Only the writes carry these hooks: a read pays nothing for them.
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) return;
+    const add = <T,>(own: T | T[] | undefined, hook: T): T[] => [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), hook];
+    route.preHandler = add(route.preHandler, preHandler as never);
+    route.onSend = add(route.onSend, onSend as never);
+    route.onResponse = add(route.onResponse, onResponse as never);
   });
 }
 
