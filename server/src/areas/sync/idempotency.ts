@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEY_RULE } from '@tidlo/contract/sync';
 import type { Db } from '../../db/index.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -157,6 +156,8 @@ export function keepLateWrites(app: App, deps: Pick<AreaDeps, 'db'>) {
   app.decorateRequest('idempotencyRunning', false);
   app.decorateRequest('idempotencyLate', false);
   app.addHook('onRoute', (route) => {
+    // Only a write carries a key.
+    if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) return;
     const handler = route.handler;
     route.handler = function (this: unknown, req, reply) {
       const out = handler.call(this as never, req, reply) as unknown;
