@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nav } from '@/core/nav/stack';
 import { useTemporatyType } from '@/store/temporatyType';
+import { useTransport } from '@/api/request';
 import { button, fakeService, openPage } from '@/testing/pageTesting';
 // The pages load on demand; loaded here first, a busy machine does not hold up their first test.
 import '@/pages/temNoteDetail/temNoteDetail.vue';
@@ -39,6 +40,20 @@ describe('the note editor', () => {
     await button(w, '保存').trigger('click');
     await flushPromises();
     expect(sent.filter((c) => c.method === 'PUT')).toEqual([]);
+  });
+
+  it('takes no typing while the notepad is read, so the text read cannot overwrite it', async () => {
+    let answer: (text: string) => void = () => {};
+    useTransport((req) => {
+      if (!req.url.includes('/v1/plan/note-document/4')) return Promise.resolve({ statusCode: 200, text: '{}' });
+      return new Promise((resolve) => (answer = (text) => resolve({ statusCode: 200, text })));
+    });
+    const w = await openPage(`/pages/temNoteDetail/temNoteDetail?space=note&id=4`);
+    expect(w.find('textarea').attributes('readonly')).toBeDefined();
+    answer(JSON.stringify(pad(4, '草稿', '第一版')));
+    await flushPromises();
+    expect(w.find('textarea').attributes('readonly')).toBeUndefined();
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('第一版');
   });
 
   it('stops at 5000 characters', async () => {
