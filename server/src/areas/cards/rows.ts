@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { PlanRecord } from '@tidlo/contract/plans';
+import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { precompiled } from '../../db/precompiled.js';
 import { needsOfficialCalendar } from '@tidlo/contract/cardDays';
 import type { OfficialCalendar } from '@tidlo/contract/calendar';
 import { officialCalendar } from '../calendar/service.js';
@@ -117,23 +119,28 @@ export function markCardRows(records: PlanRecord[], cardRows: ReadonlyMap<number
 
 /** The checked-in days up to `upTo` of a user's cards (or one card), by card id. */
 export async function checkedDays(db: Db, userId: number, upTo: string, cardId?: number): Promise<Map<number, Set<string>>> {
-  let q = db
-    .selectFrom('card_rows')
-    .innerJoin('plans', 'plans.id', 'card_rows.plan_id')
-    .select(['card_rows.card_id', 'card_rows.day'])
-    .where('card_rows.user_id', '=', userId)
-    .where('card_rows.day', '<=', upTo)
-    .where('plans.status', '=', 3)
-    .where('plans.deleted', '=', 0);
-  if (cardId !== undefined) q = q.where('card_rows.card_id', '=', cardId);
+  const rows = cardId === undefined ? await checkedOfUser(db, userId, upTo) : await checkedOfCard(db, userId, upTo, cardId);
   const out = new Map<number, Set<string>>();
-  for (const r of await q.execute()) {
-    const days = out.get(r.card_id);
-    if (days) days.add(r.day);
-    else out.set(r.card_id, new Set([r.day]));
+  for (const [card, day] of rows) {
+    const days = out.get(card);
+    if (days) days.add(day);
+    else out.set(card, new Set([day]));
   }
   return out;
 }
+
+/** The checked-in rows of a user's cards up to a day (the card list reads them at every showing), or of one card. */
+const checked = (db: Db) =>
+  db
+    .selectFrom('card_rows')
+    .innerJoin('plans', 'plans.id', 'card_rows.plan_id')
+    .select(['card_rows.card_id', 'card_rows.day'])
+    .where('card_rows.user_id', '=', 0)
+    .where('card_rows.day', '<=', '')
+    .where('plans.status', '=', sql.lit(3))
+    .where('plans.deleted', '=', sql.lit(0));
+const checkedOfUser = precompiled<[cardId: number, day: string], [userId: number, upTo: string]>(checked, 2);
+const checkedOfCard = precompiled<[cardId: number, day: string], [userId: number, upTo: string, cardId: number]>((db) => checked(db).where('card_rows.card_id', '=', 0), 3);
 
 /** The live rows of today and tomorrow of one card. */
 function nearRows(db: Db, ctx: DayCtx, cardId: number) {

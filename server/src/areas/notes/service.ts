@@ -14,6 +14,7 @@ import { isUniqueViolation, type Db, type DialectKind } from '../../db/index.js'
 import type { Database } from '../../db/types.js';
 import { invalid, notFound, refuse } from '../../http/errors.js';
 import { momentIn } from '../../http/timeZone.js';
+import { precompiled } from '../../db/precompiled.js';
 import type { EditReply } from '@tidlo/contract/sync';
 import { copyTitle, incomingIsNewer, meetsOtherEdit, type Edit } from '../sync/edits.js';
 
@@ -72,42 +73,68 @@ async function ownFolder(db: Db, ctx: NoteCtx, id: number, lock = false) {
 }
 
 /** The folder record of the root (id 0) or of one folder: what it holds, newest first. */
+/** The statements of a folder's listing, read at every showing of the notes tab and its folders. */
+const listing = {
+  head: precompiled<[id: number, title: string, folderLevel: number], [id: number, userId: number, space: string]>(
+    (db) => db.selectFrom('note_folders').select(['id', 'title', 'folder_level']).where('id', '=', 0).where('user_id', '=', 0).where('space', '=', ''),
+    3,
+  ),
+  folders: precompiled<[id: number, title: string, updatedAt: number], [userId: number, space: string, folderId: number]>(
+    (db) =>
+      db
+        .selectFrom('note_folders')
+        .select(['id', 'title', 'updated_at'])
+        .where('user_id', '=', 0)
+        .where('space', '=', '')
+        .where('parent_id', '=', 0)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc'),
+    3,
+  ),
+  notepads: precompiled<[id: number, title: string, contentText: string, updatedAt: number], [userId: number, space: string, folderId: number]>(
+    (db) =>
+      db
+        .selectFrom('notepads')
+        .select(['id', 'title', 'content_text', 'updated_at'])
+        .where('user_id', '=', 0)
+        .where('space', '=', '')
+        .where('folder_id', '=', 0)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc'),
+    3,
+  ),
+  inventories: precompiled<[id: number, title: string, updatedAt: number], [userId: number, space: string, folderId: number]>(
+    (db) =>
+      db
+        .selectFrom('inventories')
+        .select(['id', 'title', 'updated_at'])
+        .where('user_id', '=', 0)
+        .where('space', '=', '')
+        .where('folder_id', '=', 0)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc'),
+    3,
+  ),
+};
+
+/** The folder record of the root (id 0) or of one folder: what it holds, newest first. */
 export async function folderRecord(db: Db, ctx: NoteCtx, folderId: number): Promise<FolderRecord> {
-  const head = folderId === ROOT ? { id: ROOT, title: '', folder_level: 0 } : await ownFolder(db, ctx, folderId);
-  const [folders, notepads, inventories] = await Promise.all([
-    db
-      .selectFrom('note_folders')
-      .select(['id', 'title', 'updated_at'])
-      .where(mine(ctx))
-      .where('parent_id', '=', folderId)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-    db
-      .selectFrom('notepads')
-      .select(['id', 'title', 'content_text', 'updated_at'])
-      .where(mine(ctx))
-      .where('folder_id', '=', folderId)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-    db
-      .selectFrom('inventories')
-      .select(['id', 'title', 'updated_at'])
-      .where(mine(ctx))
-      .where('folder_id', '=', folderId)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-  ]);
   const at = (ms: number) => momentIn(ctx.zone, ms);
+  const of = [ctx.userId, ctx.space, folderId] as const;
+  const [[head], folders, notepads, inventories] = await Promise.all([
+    folderId === ROOT ? Promise.resolve([[ROOT, '', 0] as [number, string, number]]) : listing.head(db, folderId, ctx.userId, ctx.space),
+    listing.folders(db, ...of),
+    listing.notepads(db, ...of),
+    listing.inventories(db, ...of),
+  ]);
+  if (!head) throw notFound();
   return {
-    id: head.id,
-    title: head.title,
-    folderLevel: head.folder_level,
-    folders: folders.map((f) => ({ id: f.id, title: f.title, updateTime: at(f.updated_at) })),
-    notepadFiles: notepads.map((n) => ({ id: n.id, title: n.title, contentText: n.content_text, updateTime: at(n.updated_at), updatedAt: n.updated_at })),
-    inventories: inventories.map((i) => ({ id: i.id, title: i.title, updateTime: at(i.updated_at), updatedAt: i.updated_at })),
+    id: head[0],
+    title: head[1],
+    folderLevel: head[2],
+    folders: folders.map(([id, title, updated]) => ({ id, title, updateTime: at(updated) })),
+    notepadFiles: notepads.map(([id, title, contentText, updated]) => ({ id, title, contentText, updateTime: at(updated), updatedAt: updated })),
+    inventories: inventories.map(([id, title, updated]) => ({ id, title, updateTime: at(updated), updatedAt: updated })),
   };
 }
 
