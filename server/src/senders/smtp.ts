@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
-import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport/index.js';
+import type { Transporter } from 'nodemailer';
 import type { Sender } from './index.js';
 
 const isLoopback = (host: string) => {
@@ -31,13 +31,15 @@ export function smtpOptions(smtpUrl: string): SMTPTransport.Options {
 
 /** Sends e-mail through the SMTP server of SMTP_URL. */
 export function smtpSender(smtpUrl: string, from: string): Sender {
-  const transport = nodemailer.createTransport(smtpOptions(smtpUrl));
+  // The mail library is loaded at the first mail: a service that sends none keeps its memory.
+  let transport: Promise<Transporter> | undefined;
+  const transportNow = () => (transport ??= import('nodemailer').then((m) => m.default.createTransport(smtpOptions(smtpUrl))));
   return {
     async send(m) {
-      await transport.sendMail({ from, to: m.to, subject: m.subject ?? 'Tidlo', text: m.text });
+      await (await transportNow()).sendMail({ from, to: m.to, subject: m.subject ?? 'Tidlo', text: m.text });
     },
     close() {
-      transport.close();
+      void transport?.then((t) => t.close());
     },
   };
 }

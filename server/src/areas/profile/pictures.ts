@@ -3,7 +3,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { picturesPrefix } from '@tidlo/contract/profile';
-import sharp from 'sharp';
 import type { AreaDeps } from '../../http/context.js';
 import { HOUR } from '../shared.js';
 import { storeFor } from './pictureStore.js';
@@ -83,6 +82,8 @@ export function picturesOf(deps: Pick<AreaDeps, 'settings' | 'db' | 'kind' | 'no
 
     /** Re-encodes an upload as WebP (orientation applied, metadata dropped) and stores it. */
     async store(buf: Buffer): Promise<string> {
+      // The image library is loaded at the first upload: most processes never need its memory.
+      const { default: sharp } = await import('sharp');
       const out = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
         .rotate()
         .resize(UPLOAD_SIDE, UPLOAD_SIDE, { fit: 'inside', withoutEnlargement: true })
