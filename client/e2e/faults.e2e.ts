@@ -113,8 +113,12 @@ describe('faults a new user met', () => {
     await p.screenshot({ path: path.join(shotsDir, 'faults-mouse-drag.png') });
     await p.mouse.up();
     await expect.poll(() => labels(p)).toEqual(['跑步', '买菜', '写周报']);
-    const stored = await fetch(`${e.baseUrl}${planTodayPath}`, { headers: { token: t, 'X-Time-Zone': 'Asia/Shanghai' } });
-    expect(((await stored.json()) as { plans: Array<{ label: string }> }).plans.map((r) => r.label)).toEqual(['跑步', '买菜', '写周报']);
+    // The new order reaches the service after the row shows in its place.
+    const stored = async () => {
+      const r = await fetch(`${e.baseUrl}${planTodayPath}`, { headers: { token: t, 'X-Time-Zone': 'Asia/Shanghai' } });
+      return ((await r.json()) as { plans: Array<{ label: string }> }).plans.map((row) => row.label);
+    };
+    await expect.poll(stored).toEqual(['跑步', '买菜', '写周报']);
     // The mouse's release did not open the row in the composer.
     await expect.poll(() => p.getByRole('dialog', { name: '修改你的计划' }).isVisible()).toBe(false);
     // The board's start asks once for the tag list and once for today's plans.

@@ -93,7 +93,7 @@ describe('tags, search, day note and notices journey', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => tab(page, '阅读计划').count()).toBe(1);
     await expect.poll(() => tab(page, '阅读计划').getAttribute('aria-selected')).toBe('true');
-    expect(((await service('/v1/plan/plan-tag')) as Array<{ title: string }>).map((t) => t.title)).toEqual(['今日', '明日', '近期', '阅读计划']);
+    await expect.poll(async () => ((await service('/v1/plan/plan-tag')) as Array<{ title: string }>).map((t) => t.title)).toEqual(['今日', '明日', '近期', '阅读计划']);
     await shot(page, 'tags');
 
     // A second tag, deleted by a long press: the board goes back to the first tab.
@@ -194,8 +194,7 @@ describe('tags, search, day note and notices journey', () => {
     await editor.getByRole('button', { name: '保存' }).click();
     await editor.waitFor({ state: 'hidden' });
     await expect.poll(() => board(page).getByTestId('note-text').innerText()).toBe('下午读了两章');
-    const stored = ((await service('/v1/plan/plan/today')) as { note: { text: string } }).note.text;
-    expect(stored).toBe('{"moodIcon":"叹气","weatherIcon":"多云转晴","text":"下午读了两章"}');
+    await expect.poll(async () => ((await service('/v1/plan/plan/today')) as { note: { text: string } }).note.text).toBe('{"moodIcon":"叹气","weatherIcon":"多云转晴","text":"下午读了两章"}');
 
     await page.reload();
     await board(page).waitFor({ state: 'visible' });
@@ -234,7 +233,7 @@ describe('tags, search, day note and notices journey', () => {
     await list.getByRole('button', { name: '返回' }).click();
     await board(page).waitFor({ state: 'visible' });
     await expect.poll(() => board(page).getByTestId('unread-badge').count()).toBe(0);
-    expect(((await service('/v1/member/notice/available')) as Array<{ isRead: boolean }>).map((n) => n.isRead)).toEqual([true]);
+    await expect.poll(async () => ((await service('/v1/member/notice/available')) as Array<{ isRead: boolean }>).map((n) => n.isRead)).toEqual([true]);
 
     // In the "duck" theme the strip's pictures come from its folder and the selected tab is teal.
     await page.evaluate(() => localStorage.setItem('tidlo:skin', '"duck"'));
