@@ -56,13 +56,15 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
     const userId = req.caller.userId;
     const route = `${req.method} ${req.url.split('?')[0]}`.slice(0, 200);
     const now = deps.now();
-    const claimed = await db
-      .insertInto('idempotency_keys')
-      .values({ user_id: userId, key: header, route, status: 0, body: '', created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-      .returning('key')
-      .executeTakeFirst();
-    if (claimed) {
+    // Claims the key for this call; false when another call holds it.
+    const claim = async () =>
+      !!(await db
+        .insertInto('idempotency_keys')
+        .values({ user_id: userId, key: header, route, status: 0, body: '', created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .returning('key')
+        .executeTakeFirst());
+    if (await claim()) {
       req.idempotency = { userId, key: header };
       return;
     }
@@ -70,13 +72,7 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
     if (!row || row.created_at <= now - IDEMPOTENCY_KEEP_MS) {
       // Forgotten (or about to be): the key starts again as a new write.
       await db.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', header).where('created_at', '<=', now - IDEMPOTENCY_KEEP_MS).execute();
-      const again = await db
-        .insertInto('idempotency_keys')
-        .values({ user_id: userId, key: header, route, status: 0, body: '', created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-        .returning('key')
-        .executeTakeFirst();
-      if (again) {
+      if (await claim()) {
         req.idempotency = { userId, key: header };
         return;
       }
