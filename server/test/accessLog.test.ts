@@ -42,7 +42,8 @@ describe('the access log', () => {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     child.stdout.on('data', (b: Buffer) => (output += b.toString('utf8')));
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    // 'close', not 'exit': the last lines may still be in the pipe when the process has exited.
+    const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
     const base = `http://127.0.0.1:${port}`;
     for (let i = 0; i < 200; i++) {
       if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) break;
