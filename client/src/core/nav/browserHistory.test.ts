@@ -1,7 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBrowserHistory } from './browserHistory';
 import { openLayer } from './layers';
-import { nav, push, start } from './stack';
+import { nav, pageCodeSettled, push, start } from './stack';
+
+// The pages made here fetch their code; it must arrive before the test's window goes away.
+afterAll(() => pageCodeSettled());
 
 /** The browser steps through its history in tasks of its own: each outcome is waited for. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });

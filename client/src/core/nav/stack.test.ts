@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, markRaw, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PageLayer from './PageLayer.vue';
-import { back, decodeUriText, nav, parseUrl, push, redirect, relaunch, start, switchTab, topPage, visiblePages } from './stack';
+import { back, decodeUriText, nav, pageCodeSettled, parseUrl, push, redirect, relaunch, start, switchTab, topPage, visiblePages } from './stack';
 import { pageDef } from './pages';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload } from './moments';
+
+// The pages made here fetch their code; it must arrive before the test's window goes away.
+afterAll(() => pageCodeSettled());
 
 describe('parseUrl', () => {
   it.each([

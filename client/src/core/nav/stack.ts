@@ -82,8 +82,18 @@ function makeEntry(url: string, root = false): PageEntry {
     shown: false,
     root,
   }) as PageEntry;
-  void def.load().then((m) => (entry.component = markRaw(m.default)));
+  const code = def.load().then((m) => (entry.component = markRaw(m.default)));
+  fetching.add(code);
+  void code.finally(() => fetching.delete(code)).catch(() => {});
   return entry;
+}
+
+/** The code of pages made but not arrived yet. */
+const fetching = new Set<Promise<unknown>>();
+
+/** Resolves once the code of every page made so far has arrived (or failed to). */
+export async function pageCodeSettled(): Promise<void> {
+  while (fetching.size) await Promise.allSettled([...fetching]);
 }
 
 /** The page stack as a phone keeps it: tab pages under the tab bar, pushed pages above them. */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { back, closePage, followHistory, nav, push, readSnapshot, redirect, relaunch, resetNav, start, switchTab, useHistoryBridge } from './stack';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { back, closePage, followHistory, nav, pageCodeSettled, push, readSnapshot, redirect, relaunch, resetNav, start, switchTab, useHistoryBridge } from './stack';
 
 /** A browser history of the app's own entries: index 0 is the entry the app started on. */
 function fakeHistory() {
@@ -20,6 +20,8 @@ function fakeHistory() {
 }
 
 afterEach(() => useHistoryBridge({ push() {}, replace() {}, back() {} }));
+// The pages made here fetch their code; it must arrive before the test's window goes away.
+afterAll(() => pageCodeSettled());
 
 describe('browser history of the page stack', () => {
   it('relaunch from a relaunched page stays on the app’s own entries', () => {
