@@ -183,7 +183,7 @@ describe('account journey', () => {
     // The wrong old password is refused and the page stays.
     await expect.poll(() => page.locator('.van-toast').filter({ hasNotText: '修改密码成功！' }).isVisible()).toBe(true);
     await settled(page);
-    expect(await change.isVisible()).toBe(true);
+    await expect.poll(() => change.isVisible()).toBe(true);
     await change.getByPlaceholder('请输入当前的登录密码').fill(recovered);
     await shot(page, 'changeLoginPwd');
     await change.getByRole('button', { name: '确 认' }).click();

@@ -71,7 +71,7 @@ describe('faults a new user met', () => {
     await expect.poll(() => rowOf(page, '断网时的计划').count()).toBe(1);
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => page.getByTestId('offline-mark').innerText()).toContain('待同步 1');
-    expect(await page.getByTestId('err-toast').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('err-toast').count()).toBe(0);
 
     // Back online, it is sent once and the mark goes.
     await e.context.setOffline(false);

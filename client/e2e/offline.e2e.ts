@@ -93,7 +93,7 @@ describe('without network', () => {
     await page.getByRole('menuitem', { name: '已完成' }).click();
     await expect.poll(() => rowOf(page, '早起').getByRole('button', { name: '计划状态：已完成' }).count()).toBe(1);
     await expect.poll(() => mark(page).innerText()).toContain('待同步 4');
-    expect(await page.getByTestId('err-toast').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('err-toast').count()).toBe(0);
 
     await page.getByRole('tab', { name: '随手记录' }).first().click();
     await noteCard(page, '购物').click();

@@ -111,7 +111,7 @@ describe('quick-notes pages by id', () => {
     await page.goForward();
     await editor().getByTestId('secret-gate').waitFor({ state: 'visible' });
     await shot('gate-forward');
-    expect(await editor().getByRole('textbox').count()).toBe(0);
+    await expect.poll(() => editor().getByRole('textbox').count()).toBe(0);
     expect(await page.locator('body').innerText()).not.toContain('青山');
     expect(await kept()).not.toContain('青山');
 
