@@ -9,10 +9,9 @@ import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { migrate, openDb } from '../server/src/db/index.js';
 import { hashToken, newToken } from '../server/src/auth/sessions.js';
-import { root, serveEnv, serveFlags, startBuilt } from './service.js';
+import { root, serveEnv, serveFlags, startBuilt, freshDatabase } from './service.js';
 
 const PLANS = 100_000;
 const TAGS = 20;
@@ -83,19 +82,9 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<boolean> {
   let databaseUrl: string | undefined;
   let drop = async () => {};
   if (engine === 'postgres') {
-    const admin = process.env.DATABASE_URL as string;
-    const name = `tidlo_export_bench_${process.pid}`;
-    const q = async (text: string) => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(text);
-      await c.end();
-    };
-    await q(`CREATE DATABASE ${name}`);
-    const u = new URL(admin);
-    u.pathname = `/${name}`;
-    databaseUrl = u.toString();
-    drop = () => q(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    const fresh = await freshDatabase(process.env.DATABASE_URL as string, 'tidlo_export_bench');
+    databaseUrl = fresh.url;
+    drop = fresh.drop;
   }
   try {
     const [token, otherToken] = await seed(databaseUrl, dir);

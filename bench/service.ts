@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
+import pg from 'pg';
 import path from 'node:path';
 import { CLIENT_ID, loginOauth2Path, loginPasswordPath, registerPath, smsCodePath } from '../contract/src/account.js';
 
@@ -67,4 +68,19 @@ export async function signedInUser(base: string, outbox: string, phone: string, 
   await call('POST', registerPath, { phone, code, password });
   const auth = await call('POST', loginPasswordPath, { username: phone, password, clientId: CLIENT_ID, deviceType: 'android', deviceId });
   return (await call('POST', loginOauth2Path, { clientId: CLIENT_ID, token: auth.token })).token;
+}
+
+/** A database of the bench's own on the PostgreSQL server at `adminUrl`, dropped by `drop`. */
+export async function freshDatabase(adminUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${process.pid}`;
+  const q = async (text: string) => {
+    const c = new pg.Client({ connectionString: adminUrl });
+    await c.connect();
+    await c.query(text);
+    await c.end();
+  };
+  await q(`CREATE DATABASE ${name}`);
+  const u = new URL(adminUrl);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => q(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

@@ -9,11 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { countCardPath, countCardTallyPath, countCardsPath } from '../contract/src/cards.js';
 import { planNamePath, planStatusPath, planTagPath, planTodayPath, SECTION_TODAY } from '../contract/src/plans.js';
 import { BASE_UPDATED_AT_HEADER, EDITED_AT_HEADER, IDEMPOTENCY_KEY_HEADER } from '../contract/src/sync.js';
-import { root, serveEnv, serveFlags, signedInUser, startBuilt } from './service.js';
+import { root, serveEnv, serveFlags, signedInUser, startBuilt, freshDatabase } from './service.js';
 
 const GOAL_S = 10;
 const ADDS = 400;
@@ -41,19 +40,9 @@ async function run(engine: 'sqlite' | 'postgres'): Promise<boolean> {
   let databaseUrl = '';
   let drop = async () => {};
   if (engine === 'postgres') {
-    const admin = process.env.DATABASE_URL as string;
-    const name = `tidlo_sync_bench_${process.pid}`;
-    const q = async (text: string) => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(text);
-      await c.end();
-    };
-    await q(`CREATE DATABASE ${name}`);
-    const u = new URL(admin);
-    u.pathname = `/${name}`;
-    databaseUrl = u.toString();
-    drop = () => q(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    const fresh = await freshDatabase(process.env.DATABASE_URL as string, 'tidlo_sync_bench');
+    databaseUrl = fresh.url;
+    drop = fresh.drop;
   }
   const outbox = path.join(dir, 'outbox.jsonl');
   try {
