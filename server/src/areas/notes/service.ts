@@ -72,7 +72,6 @@ async function ownFolder(db: Db, ctx: NoteCtx, id: number, lock = false) {
   return row;
 }
 
-/** The folder record of the root (id 0) or of one folder: what it holds, newest first. */
 /** The statements of a folder's listing, read at every showing of the notes tab and its folders. */
 const listing = {
   head: precompiled<[id: number, title: string, folderLevel: number], [id: number, userId: number, space: string]>(
