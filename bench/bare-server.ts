@@ -13,7 +13,9 @@ import { IdReply } from '../contract/src/common.js';
 import { FolderRecord } from '../contract/src/notes.js';
 import { AddPlanBody, DayRecord, SEARCH_PAGE_SIZE_MAX, SearchPage, SearchQuery, type PlanRecord } from '../contract/src/plans.js';
 import { hashToken } from '../server/src/auth/sessions.js';
-import { toTimeCard } from '../server/src/areas/cards/service.js';
+import { firstUncounted, toTimeCard } from '../server/src/areas/cards/service.js';
+import { calendarYears, yearsOf } from '../server/src/areas/calendar/service.js';
+import { officialCalendarOf, type OfficialCalendar } from '../contract/src/calendar.js';
 import { containsPattern } from '../server/src/areas/plans/rules.js';
 import { callerZone, dayIn, momentIn } from '../server/src/http/timeZone.js';
 import { validatorCompiler } from '../server/src/http/validation.js';
@@ -106,6 +108,7 @@ const q = {
     'SELECT id, title, updated_at FROM inventories WHERE user_id = $1 AND space = $2 AND folder_id = $3 ORDER BY updated_at DESC, id DESC',
   ),
   timeCards: engine.prepare('timeCards', 'SELECT * FROM time_cards WHERE user_id = $1 ORDER BY id'),
+  holidayTables: engine.prepare('holidayTables', 'SELECT year, days FROM holiday_tables WHERE year >= $1 AND year <= $2'),
   checked: engine.prepare(
     'checked',
     'SELECT card_rows.card_id, card_rows.day FROM card_rows INNER JOIN plans ON plans.id = card_rows.plan_id WHERE card_rows.user_id = $1 AND card_rows.day <= $2 AND plans.status = 3 AND plans.deleted = 0',
@@ -229,7 +232,16 @@ const routes: Record<string, Handler> = {
       if (set) set.add(day);
       else days.set(cardId, new Set([day]));
     }
-    return write.timeCards(cards.map((c) => toTimeCard(c as Parameters<typeof toTimeCard>[0], today, days.get(c.id as number) ?? new Set())));
+    // The official calendar over the days still to count, when a card repeats by it.
+    const rows = cards as Parameters<typeof toTimeCard>[0][];
+    const first = firstUncounted(rows, today);
+    let calendar: OfficialCalendar | undefined;
+    if (first) {
+      const [from, to] = calendarYears(first, today);
+      const tables = from <= to ? await q.holidayTables.objects([from, to]) : [];
+      calendar = officialCalendarOf(from <= to ? yearsOf(tables as { year: number; days: string }[], from, to) : []);
+    }
+    return write.timeCards(rows.map((c) => toTimeCard(c, today, days.get(c.id) ?? new Set(), calendar)));
   },
 };
 

@@ -14,6 +14,7 @@ import pg from 'pg';
 import { migrate, openDb, type Db } from '../server/src/db/index.js';
 import { hashToken, newToken } from '../server/src/auth/sessions.js';
 import { addDays } from '../server/src/areas/cards/rules.js';
+import { OFFICIAL_HOLIDAY, OFFICIAL_WORKDAY } from '../contract/src/calendar.js';
 import { dayIn } from '../server/src/http/timeZone.js';
 import type { Turn, TurnResult } from './loader.js';
 import { root, serveEnv, serveFlags, startBuilt } from './service.js';
@@ -108,7 +109,8 @@ async function seed(db: Db, now: number): Promise<Seeded> {
       .values({ user_id: users.writer, space: 'note', folder_id: folder.id, title: `清单${i}`, rows_json: JSON.stringify([{ text: '牛奶', order: 0 }]), created_at: at(i), updated_at: at(i) })
       .execute();
   }
-  // The carder: eight time cards made sixty days ago, each checked in on about half its days.
+  // The carder: eight time cards made sixty days ago, each checked in on about half its days;
+  // the last two repeat on the official working days and holidays, counted by the calendar.
   const since = addDays(today, -60);
   for (let c = 0; c < 8; c++) {
     const card = await db
@@ -120,8 +122,9 @@ async function seed(db: Db, now: number): Promise<Seeded> {
         icon_bg_color: '#0098FF',
         clock_time: '08:00:00',
         remind: c % 2,
-        repeat_week_days: '1,2,3,4,5,6,7',
+        repeat_week_days: c < 6 ? '1,2,3,4,5,6,7' : '',
         repeat_days: '',
+        repeat_official_days: c < 6 ? '' : c === 6 ? OFFICIAL_WORKDAY : OFFICIAL_HOLIDAY,
         vibrate: 0,
         ring_id: '1',
         ring_name: '',

@@ -24,6 +24,11 @@ const unpublished = (year: number): HolidayYear => ({ year, published: false, da
 /** The tables of the years `from` to `to`, published or not, in year order. */
 export async function holidayYears(db: Db, from: number, to: number): Promise<HolidayYear[]> {
   const rows = await db.selectFrom('holiday_tables').select(['year', 'days']).where('year', '>=', from).where('year', '<=', to).execute();
+  return yearsOf(rows, from, to);
+}
+
+/** The years `from` to `to` from the published rows of those years (`days` as stored), the shipped tables, or none. */
+export function yearsOf(rows: readonly { year: number; days: string }[], from: number, to: number): HolidayYear[] {
   const published = new Map(rows.map((r) => [r.year, JSON.parse(r.days) as OfficialDay[]]));
   const out: HolidayYear[] = [];
   for (let year = from; year <= to; year++) {
@@ -42,9 +47,13 @@ export async function holidayYear(db: Db, year: number): Promise<HolidayYear> {
  * year's, whose 元旦 may begin in the last days of December.
  */
 export async function officialCalendar(db: Db, first: string, last: string): Promise<OfficialCalendar> {
-  const from = Math.max(HOLIDAY_YEAR_MIN, Number(first.slice(0, 4)));
-  const to = Math.min(HOLIDAY_YEAR_MAX, Number(last.slice(0, 4)) + 1);
+  const [from, to] = calendarYears(first, last);
   return officialCalendarOf(from <= to ? await holidayYears(db, from, to) : []);
+}
+
+/** The years whose tables tell the days from `first` to `last`: theirs and the next. */
+export function calendarYears(first: string, last: string): [from: number, to: number] {
+  return [Math.max(HOLIDAY_YEAR_MIN, Number(first.slice(0, 4))), Math.min(HOLIDAY_YEAR_MAX, Number(last.slice(0, 4)) + 1)];
 }
 
 /** A table the operator gave that cannot be published; `problems` says every fault found. */

@@ -93,13 +93,20 @@ export async function listTimeCards(db: Db, ctx: CardCtx): Promise<TimeCard[]> {
 
 /** The official calendar over the days still to be counted of the cards that repeat by it; none when no card does. */
 async function calendarForCounts(db: Db, rows: TimeCardRow[], today: string): Promise<OfficialCalendar | undefined> {
+  const first = firstUncounted(rows, today);
+  return first ? officialCalendar(db, first, today) : undefined;
+}
+
+/** The first day still to be counted of the cards that repeat by the official calendar (today at the latest); none when no card does. */
+export function firstUncounted(rows: readonly Pick<TimeCardRow, 'counted_through' | 'repeat_week_days' | 'repeat_days' | 'repeat_lunar_days' | 'repeat_official_days'>[], today: string): string | undefined {
   let first: string | undefined;
   for (const r of rows) {
     if (!needsOfficialCalendar(scheduleOfRow(r))) continue;
     const from = addDays(r.counted_through, 1);
     if (!first || from < first) first = from;
   }
-  return first ? officialCalendar(db, first < today ? first : today, today) : undefined;
+  if (!first) return undefined;
+  return first < today ? first : today;
 }
 
 export async function createTimeCard(db: Db, ctx: CardCtx, body: TimeCardBody): Promise<{ id: string }> {
