@@ -34,6 +34,7 @@ import { profileRoutes } from './areas/profile/routes.js';
 import { exchangeRoutes } from './areas/exchange/routes.js';
 import { idempotency, isReplay, keepLateWrites } from './areas/sync/idempotency.js';
 import { calendarRoutes } from './areas/calendar/routes.js';
+import { compressReplies } from './http/compress.js';
 
 const MiB = 1024 * 1024;
 /** The built app's files that come with .br and .gz copies. */
@@ -171,6 +172,7 @@ export async function buildApp(settings: Settings) {
   });
   sessionGuard(app, opened.db, { sessionDays: settings.sessionDays, now });
   idempotency(app, { db: opened.db, now });
+  compressReplies(app);
 
   const passwords = passwordHasher({ concurrency: settings.hashConcurrency });
   const schedule = scheduler(app, opened, { now, onRun: metrics.scheduledRun });

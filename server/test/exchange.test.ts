@@ -264,7 +264,8 @@ describe('the calendar file and feed', () => {
     expect(events.map((e) => [e.summary, e.startDate.toString()])).toEqual([['开会', `${today}T08:30:00`]]);
     const etag = first.headers.get('etag')!;
     const modified = first.headers.get('last-modified')!;
-    expect(etag).toMatch(/^".+"$/);
+    // Weak once compressed (fetch accepts gzip): the same tag for every coding of the same text.
+    expect(etag).toMatch(/^(W\/)?".+"$/);
     expect((await fetch(`${s.url}${on.body.path}`, { headers: { 'if-none-match': etag } })).status).toBe(304);
     expect((await fetch(`${s.url}${on.body.path}`, { headers: { 'if-modified-since': modified } })).status).toBe(304);
     await s.db.updateTable('plans').set({ label: '开会（改）' }).where('id', '=', p.id).execute();

@@ -61,7 +61,8 @@ export function exchangeRoutes(app: App, deps: AreaDeps) {
     reply.header('etag', feed.etag).header('last-modified', lastModified.toUTCString()).header('cache-control', 'private, no-cache');
     const match = req.headers['if-none-match'];
     const since = req.headers['if-modified-since'];
-    const fresh = match !== undefined ? match.split(',').some((t) => t.trim() === feed.etag) : since !== undefined && Date.parse(since) >= lastModified.getTime();
+    // If-None-Match compares weakly: the compressed reply carries the same tag as W/"…".
+    const fresh = match !== undefined ? match.split(',').some((t) => t.trim().replace(/^W\//, '') === feed.etag) : since !== undefined && Date.parse(since) >= lastModified.getTime();
     if (fresh) return reply.code(304).send();
     return reply.header('content-type', 'text/calendar; charset=utf-8').send(feed.body());
   });
