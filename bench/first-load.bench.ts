@@ -80,6 +80,7 @@ async function main() {
     const pictures: number[] = [];
     let files: string[] = [];
     let requests: string[] = [];
+    let apiReplies: Array<{ sent: number; read: number }> = [];
     // A phone that has never opened the app: an empty cache, no service worker.
     const freshPhone = async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
@@ -117,8 +118,13 @@ async function main() {
       const seen = await page.evaluate(() => {
         const at = (window as unknown as { __firstRow?: number }).__firstRow ?? NaN;
         const before = performance.getEntriesByType('resource').filter((e) => e.startTime < at);
-        return { at, names: [location.pathname, ...before.map((e) => new URL(e.name).pathname)] };
+        // The API replies of the showing, as sent and as read (equal when they came uncompressed).
+        const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => new URL(e.name).pathname.startsWith('/v1/'))
+          .map((e) => ({ sent: e.encodedBodySize, read: e.decodedBodySize }));
+        return { at, names: [location.pathname, ...before.map((e) => new URL(e.name).pathname)], api };
       });
+      if (way === 'fast') apiReplies = seen.api.filter((r) => r.read > 1024);
       times[way].push(seen.at);
       if (way === 'fast3g') {
         // Pictures load beside the rows and hold none of them back: they are counted apart.
@@ -147,6 +153,8 @@ async function main() {
     }
 
     const kb = median(sizes) / 1024;
+    const squeezed = apiReplies.filter((r) => r.sent < r.read);
+    const total = (key: 'sent' | 'read') => (apiReplies.reduce((n, r) => n + r[key], 0) / 1024).toFixed(1);
     const count = median(counts);
     const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(`board's first showing at 390 × 844, CPU slowed ${CPU_SLOWDOWN}×, ${PLANS} plans, median of ${RUNS} runs`);
@@ -154,6 +162,9 @@ async function main() {
     console.log(`first-load size   ${kb.toFixed(1)} KB gzip (goal ≤ ${SIZE_GOAL_KB} KB) ${met(kb <= SIZE_GOAL_KB)}`);
     console.log(
       `requests          ${count} before the first plan row on Fast 3G, besides ${median(pictures)} pictures (goal ≤ ${REQUESTS_GOAL}) ${met(count <= REQUESTS_GOAL)}: ${requests.map((r) => path.basename(r) || '/').join(' ')}`,
+    );
+    console.log(
+      `API replies       ${squeezed.length} of ${apiReplies.length} over 1 KB compressed (goal: all) ${met(squeezed.length === apiReplies.length)}: ${total('read')} KB read in ${total('sent')} KB`,
     );
     const label: Record<Way, string> = { fast: 'fast network, empty cache', fast3g: 'Fast 3G, empty cache', repeat: 'Fast 3G, repeat visit' };
     for (const way of Object.keys(GOALS_MS) as Way[]) {
