@@ -15,6 +15,8 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 const problems = [];
+/** The tests that failed, with the first lines of why, repeated at the very end of the run. */
+const failures = [];
 
 function run(name, cwd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -30,11 +32,23 @@ function run(name, cwd, args, env = {}) {
     failed += j.numFailedTests;
     skipped += j.numPendingTests + (j.numTodoTests ?? 0);
     if (j.numFailedTests > 0 || r.status !== 0) problems.push(name);
+    for (const file of j.testResults ?? []) {
+      const where = path.relative(root, file.name);
+      const bad = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      for (const t of bad) failures.push(`${name}: ${where} > ${t.fullName}\n    ${firstLines(t.failureMessages?.join('\n'))}`);
+      // A file that failed outside its tests (a hook, an import) has none marked failed.
+      if (file.status === 'failed' && bad.length === 0) failures.push(`${name}: ${where}\n    ${firstLines(file.message)}`);
+    }
     if (r.status !== 0 && j.numFailedTests === 0) failed += 1;
   } else {
     problems.push(name);
     failed += 1;
   }
+}
+
+function firstLines(text = '') {
+  // eslint-disable-next-line no-control-regex
+  return String(text).replace(/\u001b\[[0-9;]*m/g, '').split('\n').filter(Boolean).slice(0, 6).join('\n    ');
 }
 
 function cannot(name, why) {
@@ -69,6 +83,7 @@ if (!chromium) {
   }
 }
 
+if (failures.length) console.log(`\nFailed tests:\n${failures.map((f) => `- ${f}`).join('\n')}`);
 console.log(`\n${problems.length ? `Failed passes: ${problems.join(', ')}` : 'Every pass ran.'}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 || problems.length ? 1 : 0);
