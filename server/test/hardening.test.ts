@@ -9,6 +9,7 @@ import { CLIENT, MINUTE, PASSWORD, newPhone, refused, register, sessionStatus, s
 import { loadSettings, SettingError } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
 import { hashToken, sweepExpired } from '../src/auth/sessions.js';
+import { passwordHasher } from '../src/auth/passwords.js';
 import { sql } from 'kysely';
 import { newUser } from './plansHelpers.js';
 
@@ -308,7 +309,11 @@ describe(`hardening: deadlines (${engine})`, () => {
     // One hash at a time and a deadline shorter than a few of them: the sign-ins at the back run out of time.
     const s = await startService({ hashConcurrency: 1, requestDeadlineMs: 150 });
     try {
-      const phone = await register(s);
+      // The account is made beside the service: a registration hashes too, and under that deadline
+      // on a busy machine it could run out of time itself.
+      const { userId } = await newUser(s);
+      const password_hash = await passwordHasher({ concurrency: 1 }).hash(PASSWORD);
+      const { phone } = await s.db.updateTable('users').set({ password_hash }).where('id', '=', userId).returning('phone').executeTakeFirstOrThrow();
       const replies = await Promise.all(
         Array.from({ length: 8 }, () => s.call('POST', '/v1/login/password', { body: { username: phone, password: PASSWORD, ...CLIENT } })),
       );

@@ -107,7 +107,9 @@ describe('a keyed write that outlives its deadline', () => {
   let made = 0;
   let release: () => void = () => {};
   beforeAll(async () => {
-    s = await startService({ requestDeadlineMs: 150 }, (app) => {
+    // The write waits for the test to release it, so it outlives any deadline; the calls around it
+    // must each end well inside theirs, even on a busy machine.
+    s = await startService({ requestDeadlineMs: 1_000 }, (app) => {
       // A write that takes longer than the deadline, then answers what it made.
       app.post('/v1/test/slow-write', async () => {
         await new Promise<void>((resolve) => (release = resolve));
