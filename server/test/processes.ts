@@ -11,16 +11,27 @@ import pg from 'pg';
 
 export const serverDir = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/** A loopback port nobody listens on now. */
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
+/** Whether a loopback port can be listened on now. */
+const canListen = (port: number) =>
+  new Promise<boolean>((resolve) => {
     const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+
+/**
+ * A loopback port nobody listens on now, for a server started after it. It is drawn below the
+ * machine's range of ports handed out for port 0 and for outgoing connections (32768 and up):
+ * a service another test starts on port 0 meanwhile cannot take it before this one's server
+ * listens (it once did, and the test's calls reached the other test's service).
+ */
+export async function freePort(): Promise<number> {
+  for (let i = 0; i < 100; i++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await canListen(port)) return port;
+  }
+  throw new Error('no free loopback port between 20000 and 32000');
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
