@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { nav, switchTab } from '@/core/nav/stack';
 import { getStorage, setStorage } from '@/platform/storage';
 import { fakeClock, fakeService, openPage } from '@/testing/pageTesting';
+import { offlineState } from '@/offline/store';
 
 const toasts: string[] = [];
 vi.mock('@/core/toast', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => {}, hideLoading: () => {} }));
@@ -17,6 +18,10 @@ vi.mock('@/platform/notifications', () => ({
   openNotificationSettings: async () => (asked.push('settings'), 'opened'),
 }));
 
+// Whether the waiting writes could all be sent before a sign-out.
+let sentAll = true;
+vi.mock('@/offline/store', async (original) => ({ ...(await original<typeof import('@/offline/store')>()), syncNow: async () => sentAll }));
+
 const user = { id: 7, username: 'u7', nickname: '', avatar: 'https://x/a.png?sig=1', phone: '13812345678', email: '', sex: 0, mzOpenid: '1000007', intro: '', birthday: '', location: '' };
 
 beforeEach(() => {
@@ -25,6 +30,8 @@ beforeEach(() => {
   asked.length = 0;
   allowed = false;
   modalAnswer = true;
+  sentAll = true;
+  offlineState.pending = 0;
 });
 
 async function openCentre() {
@@ -121,5 +128,27 @@ describe('personal centre', () => {
     expect(toasts).toContain('退出成功！');
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/login/login']);
     expect(nav.tabs.filter(Boolean)).toEqual([]);
+  });
+
+  it.each([
+    ['stays signed in when the user keeps the changes that could not be sent', false, false],
+    ['signs out when the user lets them go', true, true],
+  ])('names the changes that could not be sent before signing out: %s', async (_, answer, signedOut) => {
+    const clock = fakeClock();
+    const sent = fakeService({ 'GET /v1/admin/application/login-user': user });
+    const w = await openCentre();
+    setStorage('token', 'session');
+    nav.tabs[4]!.moments.show.forEach((f) => f());
+    await flushPromises();
+    sentAll = false;
+    offlineState.pending = 3;
+    modalAnswer = answer;
+    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await flushPromises();
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!.click();
+    await clock.advance(300);
+    expect(modals.map((m) => m.content)).toEqual(['还有3条修改尚未同步，退出登录后将无法找回，确定退出吗？']);
+    expect(sent.some((c) => c.path === '/v1/logout')).toBe(signedOut);
+    expect(getStorage('token') || undefined).toBe(signedOut ? undefined : 'session');
   });
 });
