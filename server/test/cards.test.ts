@@ -140,6 +140,28 @@ describe(`check-in cards (${engine})`, () => {
     });
   });
 
+  describe('today with and without a note and a card', () => {
+    // The day's note and whether the user has a card come from one read: each of the four
+    // combinations answers the note it has and the card rows it has.
+    const cases: Array<[string, boolean, boolean]> = [
+      ['neither', false, false],
+      ['a note alone', true, false],
+      ['a card alone', false, true],
+      ['a note and a card', true, true],
+    ];
+    it.each(cases)('%s', async (_name, withNote, withCard) => {
+      clockAt(s, noonOf(2027, 3, 5));
+      const c = as(s, (await newUser(s)).token);
+      expect((await c('POST', '/v1/plan/plan/tag/1', { body: { label: '买菜', sort: 0 } })).status).toBe(200);
+      const text = JSON.stringify({ moodIcon: '开心', weatherIcon: '天晴', text: '今天' });
+      const noteId = withNote ? (await c('POST', '/v1/plan/plan-today-note', { body: { text } })).body.id : undefined;
+      const cardId = withCard ? await makeCard(c, { repeatWeekDays: '5' }) : undefined;
+      const day = (await c('GET', '/v1/plan/plan/today')).body;
+      expect(day.note).toEqual(withNote ? { id: noteId, text, updatedAt: expect.any(Number) } : { id: '', text: '' });
+      expect(day.plans.map((p: any) => [p.label, p.cardId])).toEqual(withCard ? [['买菜', undefined], ['早起', cardId]] : [['买菜', undefined]]);
+    });
+  });
+
   describe('month ends', () => {
     const cases: Array<[string, string, [number, number, number], boolean]> = [
       ['the 31st in a 30-day month', '31', [2027, 4, 30], false],

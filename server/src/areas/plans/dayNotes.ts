@@ -8,21 +8,27 @@ import { copyTitle, incomingIsNewer, meetsOtherEdit, type Edit } from '../sync/e
 
 /**
  * The note of a day, and whether the user has any time card: a user without one has no card
- * rows either (they go with their card), so the day's list needs no card reads.
+ * rows either (they go with their card), so the day's list needs no card reads. The note's row,
+ * if the day has one, and a row of nulls (ids are never null) when the user has a card.
  */
-const noteAndCards = precompiled<[id: number | null, text: string | null, updatedAt: number | null, cards: number | boolean], [userId: number, sameUserId: number, day: string]>(
+const noteAndCards = precompiled<[id: number | null, text: string | null, updatedAt: number | null], [userId: number, day: string, sameUserId: number]>(
   (db) => ({
     compile: () =>
-      sql`SELECT day_notes.id, day_notes.text, day_notes.updated_at, EXISTS (SELECT 1 FROM time_cards WHERE time_cards.user_id = ${0}) AS cards
-          FROM (SELECT 1 AS one) AS day LEFT JOIN day_notes ON day_notes.user_id = ${0} AND day_notes.note_date = ${''}`.compile(db),
+      sql`SELECT id, text, updated_at FROM day_notes WHERE user_id = ${0} AND note_date = ${''}
+          UNION ALL SELECT NULL, NULL, NULL WHERE EXISTS (SELECT 1 FROM time_cards WHERE user_id = ${0})`.compile(db),
   }),
   3,
 );
 
 /** The note of a day, or the empty note {id: "", text: ""}, and whether the user has time cards. */
 export async function noteOfDay(db: Db, userId: number, day: string): Promise<{ note: DayNote; hasCards: boolean }> {
-  const [[id, text, updatedAt, cards]] = await noteAndCards(db, userId, userId, day);
-  return { note: id === null ? { id: '', text: '' } : { id, text: text as string, updatedAt: updatedAt as number }, hasCards: cards === true || cards === 1 };
+  let note: DayNote = { id: '', text: '' };
+  let hasCards = false;
+  for (const [id, text, updatedAt] of await noteAndCards(db, userId, day, userId)) {
+    if (id === null) hasCards = true;
+    else note = { id, text: text as string, updatedAt: updatedAt as number };
+  }
+  return { note, hasCards };
 }
 
 /** The title of the notepad that keeps the other version of a day note two devices changed. */
