@@ -55,8 +55,8 @@ export function planRoutes(app: App, deps: AreaDeps) {
   const { db } = deps;
 
   const ctxOf = (req: FastifyRequest): plans.PlanCtx => {
-    const caller = callerDay(req, deps);
-    return { ...caller, tomorrow: nextDay(caller.today) };
+    const { userId, now, today } = callerDay(req, deps);
+    return { userId, now, today, tomorrow: nextDay(today) };
   };
 
   // Plans deleted long ago go even when their owner never deletes anything again.

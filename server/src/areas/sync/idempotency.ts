@@ -48,10 +48,18 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
   const { db } = deps;
   app.decorateRequest('idempotency', null);
 
-  const preHandler = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.caller) return;
+  // The hooks are plain callbacks: a write without a key passes them without a promise.
+  const preHandler = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
     const header = req.headers['idempotency-key'];
-    if (header === undefined || header === '') return;
+    if (!req.caller || header === undefined || header === '') return done();
+    // A reply answered from the key ends the request here: the chain goes on only without one.
+    keyed(req as Parameters<typeof keyed>[0], reply, header).then((answered) => {
+      if (!answered) done();
+    }, done);
+  };
+
+  /** Claims the key for this call, or answers the key's first reply; true when it answered. */
+  const keyed = async (req: FastifyRequest & { caller: NonNullable<FastifyRequest['caller']> }, reply: FastifyReply, header: string | string[]): Promise<boolean> => {
     if (typeof header !== 'string' || !IDEMPOTENCY_KEY_RULE.test(header)) throw refuse('badIdempotencyKey');
     const userId = req.caller.userId;
     const route = `${req.method} ${req.url.split('?')[0]}`.slice(0, 200);
@@ -66,7 +74,7 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
         .executeTakeFirst());
     if (await claim()) {
       req.idempotency = { userId, key: header };
-      return;
+      return false;
     }
     const row = await db.selectFrom('idempotency_keys').selectAll().where('user_id', '=', userId).where('key', '=', header).executeTakeFirst();
     if (!row || row.created_at <= now - IDEMPOTENCY_KEEP_MS) {
@@ -74,7 +82,7 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
       await db.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('key', '=', header).where('created_at', '<=', now - IDEMPOTENCY_KEEP_MS).execute();
       if (await claim()) {
         req.idempotency = { userId, key: header };
-        return;
+        return false;
       }
       throw refuse('idempotencyKeyBusy');
     }
@@ -93,21 +101,27 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) === 0) throw refuse('idempotencyKeyBusy');
       req.idempotency = { userId, key: header };
-      return;
+      return false;
     }
     reply.code(row.status).header('content-type', 'application/json; charset=utf-8').header('idempotency-replayed', 'true');
-    return reply.send(row.body);
+    reply.send(row.body);
+    return true;
   };
 
-  const onSend = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  const onSend = (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, payload?: unknown) => void) => {
+    if (!req.idempotency) return done(null, payload);
+    keepReply(req, reply, payload).then(() => done(null, payload), done);
+  };
+
+  const keepReply = async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const k = req.idempotency;
-    if (!k) return payload;
+    if (!k) return;
     if (reply.statusCode >= 500 && req.idempotencyRunning) {
       // The deadline answered while the write is still under way: the key stays claimed, so a
       // retry hears "busy" instead of making the write a second time, and the handler's own
       // outcome is kept once it ends (see keepLateWrites).
       req.idempotencyLate = true;
-      return payload;
+      return;
     }
     req.idempotency = null;
     try {
@@ -120,15 +134,14 @@ export function idempotency(app: App, deps: Pick<AreaDeps, 'db' | 'now'>) {
     } catch (err) {
       req.log.error({ err }, 'keeping the reply of an idempotency key failed');
     }
-    return payload;
   };
 
   // A call that ended without a reply (the connection went away) leaves its key free for a retry.
-  const onResponse = async (req: FastifyRequest) => {
+  const onResponse = (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     const k = req.idempotency;
-    if (!k || req.idempotencyLate) return;
+    if (!k || req.idempotencyLate) return done();
     req.idempotency = null;
-    await db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).where('status', '=', 0).execute();
+    db.deleteFrom('idempotency_keys').where('user_id', '=', k.userId).where('key', '=', k.key).where('status', '=', 0).execute().then(() => done(), done);
   };
 
   // Only the writes carry these hooks: a read pays nothing for them.
@@ -157,7 +170,8 @@ export function keepLateWrites(app: App, deps: Pick<AreaDeps, 'db'>) {
     const handler = route.handler;
     route.handler = function (this: unknown, req, reply) {
       const out = handler.call(this as never, req, reply) as unknown;
-      if (!out || typeof (out as PromiseLike<unknown>).then !== 'function') return out as ReturnType<typeof handler>;
+      // A write without a key (claimed before the handler runs) has nothing to keep.
+      if (!req.idempotency || !out || typeof (out as PromiseLike<unknown>).then !== 'function') return out as ReturnType<typeof handler>;
       req.idempotencyRunning = true;
       const settled = async (value: unknown, failed: boolean) => {
         req.idempotencyRunning = false;
