@@ -17,6 +17,8 @@ function maskEmail(v: string) {
  * enough to follow it), export tickets and calendar feed tokens are blanked in the path.
  */
 export function maskedUrl(url: string): string {
+  // Most addresses carry nothing to mask: no query, and none of the paths below.
+  if (!url.includes('?') && !url.includes('&') && !url.startsWith('/v1/login/qrcode/') && !url.startsWith('/v1/calendar/') && !url.startsWith('/v1/data/export/')) return url;
   return url
     .replace(/([?&](?:code|sig)=)[^&]*/gi, '$1***')
     .replace(/([?&]phone=)([^&]*)/gi, (_m, k: string, v: string) => k + maskPhone(v))
