@@ -300,8 +300,9 @@ async function onEngine(engine: 'sqlite' | 'postgres', calls: Call[]): Promise<b
     let serviceRequests = 0;
     let failures = 0;
     console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${CONCURRENCY} connections, ${PAIRS} pairs of ${TURN_MS} ms turns after ${WARMUP_MS} ms each to warm up`);
-    // BENCH_ONLY=<part of a name> measures those calls alone.
-    for (const call of calls.filter((c) => !process.env.BENCH_ONLY || c.name.includes(process.env.BENCH_ONLY))) {
+    // BENCH_ONLY=<part of a name>[|<part of another>] measures those calls alone.
+    const only = process.env.BENCH_ONLY?.split('|');
+    for (const call of calls.filter((c) => !only || only.some((o) => c.name.includes(o)))) {
       const differs = await sameAnswer(call, data.seeded, [service.port, bare.port]);
       if (differs) throw new Error(`${call.name}: the two servers answer differently: ${differs}`);
       const pids = { service: service.child.pid as number, bare: bare.child.pid as number };
@@ -383,8 +384,11 @@ export async function versus(title: string, calls: Call[]): Promise<void> {
   // The service as it is served: built first.
   if (spawnSync(process.execPath, ['build.mjs'], { cwd: path.join(root, 'server'), stdio: 'inherit' }).status !== 0) throw new Error('building the service failed');
   console.log(title);
-  let allMet = await onEngine('sqlite', calls);
-  if (admin) allMet = (await onEngine('postgres', calls)) && allMet;
+  // BENCH_ENGINE=sqlite or postgres measures on that engine alone.
+  const only = process.env.BENCH_ENGINE;
+  let allMet = only === 'postgres' ? true : await onEngine('sqlite', calls);
+  if (only === 'sqlite') console.log('\nPostgreSQL: skipped (BENCH_ENGINE=sqlite)');
+  else if (admin) allMet = (await onEngine('postgres', calls)) && allMet;
   else console.log('\nPostgreSQL: skipped (DATABASE_URL is not set)');
   console.log(`\n${allMet ? 'every goal met' : 'some goals NOT met'}`);
   process.exitCode = allMet ? 0 : 1;
