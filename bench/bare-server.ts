@@ -111,7 +111,7 @@ const q = {
   holidayTables: engine.prepare('holidayTables', 'SELECT year, days FROM holiday_tables WHERE year >= $1 AND year <= $2'),
   checked: engine.prepare(
     'checked',
-    'SELECT card_rows.card_id, card_rows.day FROM card_rows INNER JOIN plans ON plans.id = card_rows.plan_id WHERE card_rows.user_id = $1 AND card_rows.day <= $2 AND plans.status = 3 AND plans.deleted = 0',
+    'SELECT card_id, day FROM card_rows WHERE user_id = $1 AND day <= $2 AND (SELECT status FROM plans WHERE plans.id = card_rows.plan_id AND plans.deleted = 0) = 3',
   ),
 };
 

@@ -155,6 +155,21 @@ async function adminQuery(text: string) {
     await c.end();
   }
 }
+/**
+ * Brings the planner's statistics of a database up to date. A copy made from a template starts
+ * without the counts that would have the server analyze it by itself, and an earlier call's writes
+ * (10,000s of added plans) leave them behind on both sides: each call is measured on fresh ones,
+ * so both servers' statements are planned from the same picture.
+ */
+async function analyze(url: string) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query('ANALYZE');
+  } finally {
+    await c.end();
+  }
+}
 const urlOf = (name: string) => {
   const u = new URL(admin as string);
   u.pathname = `/${name}`;
@@ -183,6 +198,7 @@ export async function prepare(engine: 'sqlite' | 'postgres'): Promise<Data> {
   await opened.db.destroy();
   let bare: Record<string, string>;
   if (engine === 'postgres') {
+    await analyze(databaseUrl);
     await adminQuery(`CREATE DATABASE ${name}_bare TEMPLATE ${name}`);
     bare = { BARE_POSTGRES: urlOf(`${name}_bare`) };
   } else {
@@ -303,6 +319,7 @@ async function onEngine(engine: 'sqlite' | 'postgres', calls: Call[]): Promise<b
     // BENCH_ONLY=<part of a name>[|<part of another>] measures those calls alone.
     const only = process.env.BENCH_ONLY?.split('|');
     for (const call of calls.filter((c) => !only || only.some((o) => c.name.includes(o)))) {
+      if (engine === 'postgres') await Promise.all([analyze(data.service.databaseUrl), analyze(data.bare.BARE_POSTGRES)]);
       const differs = await sameAnswer(call, data.seeded, [service.port, bare.port]);
       if (differs) throw new Error(`${call.name}: the two servers answer differently: ${differs}`);
       const pids = { service: service.child.pid as number, bare: bare.child.pid as number };

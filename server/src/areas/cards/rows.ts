@@ -129,16 +129,18 @@ export async function checkedDays(db: Db, userId: number, upTo: string, cardId?:
   return out;
 }
 
-/** The checked-in rows of a user's cards up to a day (the card list reads them at every showing), or of one card. */
+/**
+ * The checked-in rows of a user's cards up to a day (the card list reads them at every showing),
+ * or of one card. Each row's plan is looked up by its id: written as a join, PostgreSQL may choose
+ * to merge the user's rows with the whole plans table in id order, reading every plan there is.
+ */
 const checked = (db: Db) =>
   db
     .selectFrom('card_rows')
-    .innerJoin('plans', 'plans.id', 'card_rows.plan_id')
     .select(['card_rows.card_id', 'card_rows.day'])
     .where('card_rows.user_id', '=', 0)
     .where('card_rows.day', '<=', '')
-    .where('plans.status', '=', sql.lit(3))
-    .where('plans.deleted', '=', sql.lit(0));
+    .where((eb) => eb(eb.selectFrom('plans').select('plans.status').whereRef('plans.id', '=', 'card_rows.plan_id').where('plans.deleted', '=', sql.lit(0)), '=', sql.lit(3)));
 const checkedOfUser = precompiled<[cardId: number, day: string], [userId: number, upTo: string]>(checked, 2);
 const checkedOfCard = precompiled<[cardId: number, day: string], [userId: number, upTo: string, cardId: number]>((db) => checked(db).where('card_rows.card_id', '=', 0), 3);
 
