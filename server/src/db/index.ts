@@ -1,8 +1,9 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type CompiledQuery, type KyselyConfig, type Migration, type MigrationProvider } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
 import { useRowReader } from './precompiled.js';
@@ -19,9 +20,18 @@ export interface OpenedDb {
   poolUse?: () => { total: number; idle: number; waiting: number };
 }
 
-// PostgreSQL sends bigint and numeric as text; every such column here holds numbers that fit a double.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
+// Only the driver of the engine in use is loaded: the other one's code would stay in memory unused.
+const load = createRequire(import.meta.url);
+let pgDriver: typeof pg | undefined;
+function postgresDriver(): typeof pg {
+  if (!pgDriver) {
+    pgDriver = load('pg') as typeof pg;
+    // PostgreSQL sends bigint and numeric as text; every such column here holds numbers that fit a double.
+    pgDriver.types.setTypeParser(20, (v) => Number(v));
+    pgDriver.types.setTypeParser(1700, (v) => Number(v));
+  }
+  return pgDriver;
+}
 
 export interface DbOptions {
   databaseUrl?: string;
@@ -44,7 +54,7 @@ export function openDb(opts: DbOptions): OpenedDb {
   const { onQuery } = opts;
   const log: KyselyConfig['log'] = onQuery ? (event) => onQuery(event.query) : undefined;
   if (opts.databaseUrl && /^postgres(ql)?:\/\//.test(opts.databaseUrl)) {
-    const pool = new pg.Pool({
+    const pool = new (postgresDriver().Pool)({
       connectionString: opts.databaseUrl,
       max: opts.dbPoolSize ?? 10,
       // A request waits at most this long for a free connection, and a statement runs at most
@@ -75,7 +85,7 @@ export function openDb(opts: DbOptions): OpenedDb {
     ? opts.databaseUrl.slice('sqlite:'.length)
     : path.join(opts.dataDir, 'tidlo.db');
   ownerOnly(file);
-  const database = new SQLite(file);
+  const database = new (load('better-sqlite3') as typeof SQLite)(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');

@@ -1,4 +1,5 @@
-import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
+import type { Redis as RedisClient } from 'ioredis';
 import { refuse } from './errors.js';
 
 export interface HitOptions {
@@ -80,6 +81,8 @@ export interface RedisLimiterOptions {
  */
 export function redisLimiter(url: string, opts: RedisLimiterOptions = {}): RateLimiter {
   const { prefix = 'tidlo:rl:', onError, onFallback } = opts;
+  // The client is loaded only by a service that shares its limits.
+  const { Redis } = createRequire(import.meta.url)('ioredis') as { Redis: typeof RedisClient };
   const redis = new Redis(url, {
     lazyConnect: false,
     enableOfflineQueue: false,
