@@ -366,6 +366,8 @@ describe(`plans (${engine})`, () => {
       expect(all[0]).toMatchObject({ label: 'Read book 25', planDate: '2027-06-25' });
       expect(all[24]).toMatchObject({ label: 'Read book 1', planDate: '2027-06-01' });
       expect(new Set(all.map((p: { id: number }) => p.id)).size).toBe(25);
+      // A page past the last hit still tells how many pages there are.
+      expect((await c('GET', '/v1/plan/plan/name', { query: { pageNumber: 4, pageSize: 10, name: 'READ' } })).body).toEqual({ totalPages: 3, data: [] });
     });
 
     it.each([

@@ -63,7 +63,10 @@ function toRecord(r: PlanRow): PlanRecord {
 /** A plan row as an array, in the order of RECORD_COLUMNS. */
 type PlanCells = [id: number, tagId: number | null, label: string, status: number, planDate: string, sort: number, alarmClock: string, isClock: number, updatedAt: number];
 
-function cellsToRecord(c: PlanCells): PlanRecord {
+/** A row of a search page: a plan, and the count of every hit. */
+type PageCells = [...PlanCells, hits: number];
+
+function cellsToRecord(c: PlanCells | PageCells): PlanRecord {
   const rec: PlanRecord = { id: c[0], label: c[2], status: c[3], planDate: c[4], sort: c[5], alarmClock: c[6], isClock: c[7] === 1, isShowCard: false, updatedAt: c[8] };
   if (c[1] !== null) rec.tagId = c[1];
   return rec;
@@ -368,9 +371,10 @@ export async function setAlarm(db: Db, ctx: PlanCtx, id: number, alarmClock: str
 export const cancelAlarm = (db: Db, ctx: PlanCtx, id: number) => changePlan(db, ctx, id, { alarm_clock: '', is_clock: 0 });
 
 /**
- * The two statements of a search on each engine. SQLite's LIKE already ignores case exactly as far
- * as its lower() does (ASCII letters), and saves a call per row; PostgreSQL's LIKE heeds case, so
- * both sides are lowered there.
+ * The statements of a search on each engine: a page of hits, each carrying the count of all hits
+ * (worked out once per statement), and the count alone for a page past the last hit. SQLite's LIKE
+ * already ignores case exactly as far as its lower() does (ASCII letters), and saves a call per
+ * row; PostgreSQL's LIKE heeds case, so both sides are lowered there.
  */
 function searchStatements(kind: DialectKind) {
   const matching = (eb: PlanEb) => {
@@ -378,11 +382,21 @@ function searchStatements(kind: DialectKind) {
       kind === 'sqlite' ? sql<SqlBool>`${eb.ref('label')} like ${''} escape '\\'` : sql<SqlBool>`lower(${eb.ref('label')}) like lower(${''}) escape '\\'`;
     return eb.and([eb('user_id', '=', 0), eb('deleted', '=', sql.lit(0)), contains]);
   };
+  const count = (db: Db) => db.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')).where(matching);
   return {
-    count: precompiled<[n: number], [userId: number, pattern: string]>((db) => db.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')).where(matching), 2),
-    page: precompiled<PlanCells, [userId: number, pattern: string, limit: number, offset: number]>(
-      (db) => db.selectFrom('plans').select(RECORD_COLUMNS).where(matching).orderBy('plan_date', 'desc').orderBy('id', 'desc').limit(0).offset(0),
-      4,
+    count: precompiled<[n: number], [userId: number, pattern: string]>(count, 2),
+    page: precompiled<PageCells, [userId: number, pattern: string, sameUserId: number, samePattern: string, limit: number, offset: number]>(
+      (db) =>
+        db
+          .selectFrom('plans')
+          .select(RECORD_COLUMNS)
+          .select(count(db).as('n'))
+          .where(matching)
+          .orderBy('plan_date', 'desc')
+          .orderBy('id', 'desc')
+          .limit(0)
+          .offset(0),
+      6,
     ),
   };
 }
@@ -396,6 +410,7 @@ export async function searchPlans(db: Db, kind: DialectKind, ctx: PlanCtx, q: { 
   const size = Math.min(q.pageSize, SEARCH_PAGE_SIZE_MAX);
   const pattern = containsPattern(q.name);
   const { count, page } = searches[kind];
-  const [[[n]], rows] = await Promise.all([count(db, ctx.userId, pattern), page(db, ctx.userId, pattern, size, (q.pageNumber - 1) * size)]);
+  const rows = await page(db, ctx.userId, pattern, ctx.userId, pattern, size, (q.pageNumber - 1) * size);
+  const n = rows.length ? rows[0][9] : (await count(db, ctx.userId, pattern))[0][0];
   return { totalPages: Math.ceil(Number(n) / size), data: rows.map(cellsToRecord) };
 }
