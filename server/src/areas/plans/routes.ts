@@ -67,7 +67,7 @@ export function planRoutes(app: App, deps: AreaDeps) {
   // Lists
   app.get(planTodayPath, { schema: { tags: tagsOpt, response: { 200: DayRecord } } }, async (req) => {
     const ctx = ctxOf(req);
-    return plans.dayRecord(db, ctx, ctx.today);
+    return plans.dayRecord(db, deps.kind, ctx, ctx.today);
   });
   app.get(planTomorrowPath, { schema: { tags: tagsOpt, response: { 200: PlanRecordList } } }, async (req) => {
     const ctx = ctxOf(req);
@@ -80,7 +80,7 @@ export function planRoutes(app: App, deps: AreaDeps) {
     plans.listOfTag(db, ctxOf(req), idOf(req.params.id)),
   );
   app.get(planDatePath, { schema: { tags: tagsOpt, querystring: DateQuery, response: { 200: DayRecord } } }, async (req) =>
-    plans.dayRecord(db, ctxOf(req), req.query.date),
+    plans.dayRecord(db, deps.kind, ctxOf(req), req.query.date),
   );
   app.get(planSearchPath, { schema: { tags: tagsOpt, querystring: SearchQuery, response: { 200: SearchPage } } }, async (req) =>
     plans.searchPlans(db, deps.kind, ctxOf(req), req.query),

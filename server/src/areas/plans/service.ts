@@ -66,7 +66,7 @@ type PlanCells = [id: number, tagId: number | null, label: string, status: numbe
 /** A row of a search page: a plan, and the count of every hit. */
 type PageCells = [...PlanCells, hits: number];
 
-function cellsToRecord(c: PlanCells | PageCells): PlanRecord {
+function cellsToRecord(c: PlanCells | PageCells | DayCells): PlanRecord {
   const rec: PlanRecord = { id: c[0], label: c[2], status: c[3], planDate: c[4], sort: c[5], alarmClock: c[6], isClock: c[7] === 1, isShowCard: false, updatedAt: c[8] };
   if (c[1] !== null) rec.tagId = c[1];
   return rec;
@@ -101,7 +101,7 @@ const sectionDay = precompiled<PlanCells, [userId: number, day: string]>(
  * beside another (the day's note); `hasCards` false (the user has no time card, so no card rows
  * either) spares the card reads.
  */
-async function dayPlans(db: Db, ctx: PlanCtx, day: string, read?: PlanCells[], hasCards = true): Promise<PlanRecord[]> {
+async function dayPlans(db: Db, ctx: PlanCtx, day: string, read?: Array<PlanCells | DayCells>, hasCards = true): Promise<PlanRecord[]> {
   if (read && !hasCards) return read.map(cellsToRecord);
   // Check-in cards due that day: their rows are made (today, tomorrow) before the day is listed.
   const cardRows = await cardRowsOfDay(db, ctx, day);
@@ -153,9 +153,42 @@ export function listOfTag(db: Db, ctx: PlanCtx, tagId: number): Promise<PlanReco
   return listPlans(db, ctx, { kind: 'tag', tagId });
 }
 
+/** A row of the day at once: a plan's cells and 0, the note's id, text and time and 1, or 2 when the user has a card. */
+type DayCells = [...PlanCells, part: 0 | 1 | 2];
+
+/**
+ * On PostgreSQL a day's section plans, its note and whether the user has a time card come in one
+ * statement, one round trip and one connection, instead of two beside each other.
+ */
+const dayAtOnce = precompiled<DayCells, [userId: number, day: string, sameUserId: number, sameDay: string, userIdAgain: number]>(
+  (db) => ({
+    compile: () =>
+      sql`SELECT id, tag_id, label, status, plan_date, sort, alarm_clock, is_clock, updated_at, 0 AS part FROM plans
+            WHERE user_id = ${0} AND tag_id IS NULL AND deleted = 0 AND plan_date = ${''}
+          UNION ALL SELECT id, NULL, text, NULL, NULL, NULL, NULL, NULL, updated_at, 1 FROM day_notes WHERE user_id = ${0} AND note_date = ${''}
+          UNION ALL SELECT NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, 2 WHERE EXISTS (SELECT 1 FROM time_cards WHERE user_id = ${0})
+          ORDER BY part, sort, id`.compile(db),
+  }),
+  5,
+);
+
 /** A day's section plans with the day's note beside them. */
-export async function dayRecord(db: Db, ctx: PlanCtx, day: string): Promise<DayRecord> {
+export async function dayRecord(db: Db, kind: DialectKind, ctx: PlanCtx, day: string): Promise<DayRecord> {
   if (!isRealDay(day)) throw badDay();
+  if (kind === 'postgres') {
+    const rows = await dayAtOnce(db, ctx.userId, day, ctx.userId, day, ctx.userId);
+    let note: DayRecord['note'] = { id: '', text: '' };
+    let hasCards = false;
+    let plans = rows.length;
+    // The plans come first; after them the note and the mark of a card, if any.
+    while (plans > 0 && rows[plans - 1][9] !== 0) {
+      const r = rows[--plans];
+      if (r[9] === 2) hasCards = true;
+      else note = { id: r[0], text: r[2], updatedAt: r[8] };
+    }
+    rows.length = plans;
+    return { plans: await dayPlans(db, ctx, day, rows, hasCards), note };
+  }
   const [read, { note, hasCards }] = await Promise.all([sectionDay(db, ctx.userId, day), noteOfDay(db, ctx.userId, day)]);
   return { plans: await dayPlans(db, ctx, day, read, hasCards), note };
 }
