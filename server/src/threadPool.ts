@@ -1,7 +1,11 @@
 import { availableParallelism } from 'node:os';
 
-/** The hashes worked out at once by default: half the processors, at least 1 and at most 4. */
-export const defaultHashConcurrency = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+/**
+ * The hashes worked out at once by default: half the processors, at least 1 and at most 3. Each
+ * holds 8 MiB while it runs; under a burst of sign-ins the hasher is always full, so its bound is
+ * memory the service holds the whole time (and the waiting sign-ins' requests with it).
+ */
+export const defaultHashConcurrency = () => Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
 
 // libuv runs password hashing, file writes and DNS look-ups (new PostgreSQL connections) on one
 // pool of threads, 4 by default. Hashing is bounded (HASH_CONCURRENCY), and the pool gets 4
