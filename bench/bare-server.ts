@@ -40,7 +40,9 @@ interface Engine {
 
 function sqliteEngine(file: string): Engine {
   const db = new SQLite(file);
+  // The service's own settings: its writes check their references as the service's do.
   db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   return {
