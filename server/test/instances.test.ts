@@ -85,7 +85,11 @@ describe.skipIf(!pgAdmin || !redisUrl || !nginxBin())('two instances behind a pr
     for (const base of [b.base, proxy.base]) {
       const r = await fetch(base + signedUrl);
       expect(r.status).toBe(200);
-      for (const h of ['content-type', 'cache-control', 'content-security-policy']) expect(r.headers.get(h)).toBe(fromA.headers.get(h));
+      for (const h of ['content-type', 'content-security-policy']) expect(r.headers.get(h)).toBe(fromA.headers.get(h));
+      // The picture may be kept as long as its address stays valid: the seconds left tick on between the calls.
+      const maxAge = (v: string | null) => Number(/^private, max-age=(\d+)$/.exec(v ?? '')?.[1]);
+      expect(maxAge(fromA.headers.get('cache-control'))).toBeGreaterThan(0);
+      expect(maxAge(fromA.headers.get('cache-control')) - maxAge(r.headers.get('cache-control'))).toBeOneOf([0, 1, 2]);
       expect(Buffer.from(await r.arrayBuffer()).equals(bytes)).toBe(true);
     }
     expect(fromA.headers.get('content-type')).toBe('image/webp');
