@@ -11,11 +11,10 @@ import { mkdtempSync, readFileSync, rmSync, openSync, closeSync, existsSync } fr
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { migrate, openDb } from '../server/src/db/index.js';
 import { lists } from '../server/test/lists.js';
 import { postgresWriter, seed, sqliteWriter, type Seeded, type SeedWriter } from '../server/test/seed.js';
-import { root, serveEnv, serveFlags, startBuilt } from './service.js';
+import { freshDatabase, root, serveEnv, serveFlags, startBuilt } from './service.js';
 
 const MEASURED_PLANS = 10_000;
 const CROWD = 5_000;
@@ -42,28 +41,17 @@ interface Run {
 }
 
 /** A fresh database of either engine; `drop` removes it. */
-async function freshDatabase(engine: Engine, dir: string, name: string): Promise<{ url?: string; writer: () => Promise<SeedWriter>; drop: () => Promise<void> }> {
+async function benchDatabase(engine: Engine, dir: string, name: string): Promise<{ url?: string; writer: () => Promise<SeedWriter>; drop: () => Promise<void> }> {
   if (engine === 'sqlite') {
     const file = path.join(dir, 'tidlo.db');
     return { writer: async () => sqliteWriter(file), drop: async () => rmSync(dir, { recursive: true, force: true }) };
   }
-  const admin = process.env.DATABASE_URL as string;
-  const db = `tidlo_bench_${process.pid}_${name}`;
-  const run = async (q: string) => {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(q);
-    await c.end();
-  };
-  await run(`CREATE DATABASE ${db}`);
-  const u = new URL(admin);
-  u.pathname = `/${db}`;
-  const url = u.toString();
+  const made = await freshDatabase(process.env.DATABASE_URL as string, `tidlo_bench_${name}`);
   return {
-    url,
-    writer: () => postgresWriter(url),
+    url: made.url,
+    writer: () => postgresWriter(made.url),
     drop: async () => {
-      await run(`DROP DATABASE IF EXISTS ${db} WITH (FORCE)`);
+      await made.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -147,7 +135,7 @@ interface Running {
 /** Seeds a fresh database and starts the service on it; `stop` ends it and counts its access lines. */
 async function prepare(engine: Engine, population: Population): Promise<Running> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tidlo-scale-'));
-  const database = await freshDatabase(engine, dir, population);
+  const database = await benchDatabase(engine, dir, population);
   try {
     const opened = openDb({ dataDir: dir, databaseUrl: database.url });
     await migrate(opened);
