@@ -112,18 +112,26 @@ describe('personal centre', () => {
     expect(toasts).toEqual(told);
   });
 
-  it('signs out through the action sheet and leaves login as the only page', async () => {
+  /** The centre of a signed-in user; `signOut` answers the sign-out sheet with 确定. */
+  async function signedInCentre() {
     const clock = fakeClock();
     const sent = fakeService({ 'GET /v1/admin/application/login-user': user });
     const w = await openCentre();
     setStorage('token', 'session');
     nav.tabs[4]!.moments.show.forEach((f) => f());
     await flushPromises();
-    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
-    await flushPromises();
-    const sheetButton = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!;
-    sheetButton.click();
-    await clock.advance(300);
+    const signOut = async () => {
+      await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+      await flushPromises();
+      [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!.click();
+      await clock.advance(300);
+    };
+    return { sent, signOut };
+  }
+
+  it('signs out through the action sheet and leaves login as the only page', async () => {
+    const { sent, signOut } = await signedInCentre();
+    await signOut();
     expect(sent.at(-1)).toMatchObject({ method: 'POST', path: '/v1/logout' });
     expect(toasts).toContain('退出成功！');
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/login/login']);
@@ -134,19 +142,11 @@ describe('personal centre', () => {
     ['stays signed in when the user keeps the changes that could not be sent', false, false],
     ['signs out when the user lets them go', true, true],
   ])('names the changes that could not be sent before signing out: %s', async (_, answer, signedOut) => {
-    const clock = fakeClock();
-    const sent = fakeService({ 'GET /v1/admin/application/login-user': user });
-    const w = await openCentre();
-    setStorage('token', 'session');
-    nav.tabs[4]!.moments.show.forEach((f) => f());
-    await flushPromises();
+    const { sent, signOut } = await signedInCentre();
     sentAll = false;
     offlineState.pending = 3;
     modalAnswer = answer;
-    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
-    await flushPromises();
-    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!.click();
-    await clock.advance(300);
+    await signOut();
     expect(modals.map((m) => m.content)).toEqual(['还有3条修改尚未同步，退出登录后将无法找回，确定退出吗？']);
     expect(sent.some((c) => c.path === '/v1/logout')).toBe(signedOut);
     expect(getStorage('token') || undefined).toBe(signedOut ? undefined : 'session');
