@@ -7,6 +7,7 @@ import type pg from 'pg';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
 import { useRowReader } from './precompiled.js';
+import { groupedWrites } from './groupCommit.js';
 
 export type Db = Kysely<Database>;
 import type { DialectKind } from './dialect.js';
@@ -107,13 +108,23 @@ export function openDb(opts: DbOptions): OpenedDb {
   }, OPTIMIZE_EVERY_MS);
   optimizer.unref();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log });
-  // Hot reads run on statements of their own that answer rows as arrays. A transaction under
-  // way holds the one connection: its reads wait for it through the query builder.
+  // Hot reads run on statements of their own that answer rows as arrays; hot writes are committed
+  // with the others of the same turn. A transaction under way holds the one connection: its
+  // reads and writes wait for it through the query builder.
   const readers = new Map<string, SQLite.Statement>();
+  const write = groupedWrites(database);
   useRowReader(db, (query) => {
     if (database.inTransaction) return undefined;
     let stmt = readers.get(query.sql);
     if (!stmt) readers.set(query.sql, (stmt = prepareOwn(query.sql).raw(true)));
+    if (!stmt.readonly) {
+      const written = write(stmt, query.parameters as unknown[]);
+      if (!onQuery) return written;
+      return written.then((rows) => {
+        if (rows) onQuery(query);
+        return rows;
+      });
+    }
     const rows = stmt.all(...(query.parameters as unknown[])) as unknown[][];
     onQuery?.(query);
     return rows;

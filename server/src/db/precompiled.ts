@@ -2,11 +2,11 @@ import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './index.js';
 
 /**
- * Runs a compiled read straight on the database driver, its rows as arrays in the order of the
- * selected columns; undefined when it cannot do so safely (SQLite inside a transaction, whose
- * reads must wait for it through the query builder).
+ * Runs a compiled statement straight on the database driver, its rows as arrays in the order of
+ * the selected columns; undefined, at once or when its turn comes, when it cannot do so safely
+ * (SQLite inside a transaction, whose statements must wait for it through the query builder).
  */
-export type RowReader = (query: CompiledQuery) => unknown[][] | Promise<unknown[][]> | undefined;
+export type RowReader = (query: CompiledQuery) => unknown[][] | Promise<unknown[][] | undefined> | undefined;
 
 const readers = new WeakMap<Db, RowReader>();
 
@@ -16,9 +16,10 @@ export function useRowReader(db: Db, reader: RowReader) {
 }
 
 /**
- * A read that a hot path runs at every call, built and compiled once per database; each call
- * only hands in the parameter values and gets the rows as arrays, in the order of the selected
- * columns, without an object per row or a pass through the query builder. The builder must take
+ * A statement that a hot path runs at every call (a read, or a write answering the columns it
+ * returns), built and compiled once per database; each call only hands in the parameter values
+ * and gets the rows as arrays, in the order of the selected columns, without an object per row or
+ * a pass through the query builder. The builder must take
  * its values in the order of the arguments and write constants with `sql.lit`, so the
  * parameters line up. Inside a transaction it runs through the transaction as any query does.
  */
@@ -33,7 +34,10 @@ export function precompiled<Row extends readonly unknown[], Args extends readonl
     }
     const query: CompiledQuery = { ...compiled, parameters: args };
     const direct = readers.get(db)?.(query);
-    if (direct) return (await direct) as unknown as Row[];
+    if (direct) {
+      const rows = await direct;
+      if (rows) return rows as unknown as Row[];
+    }
     const { rows } = await db.executeQuery<Record<string, unknown>>(query);
     return rows.map((r) => Object.values(r)) as unknown as Row[];
   };
