@@ -56,7 +56,11 @@ describe('compressed replies', () => {
   let writes = 0;
   beforeAll(async () => {
     // A write with a long reply: each call made (not replayed) counts.
-    s = await startService({}, (app) => app.post('/v1/test/long-write', async () => ({ text: '长'.repeat(1000), call: ++writes })));
+    s = await startService({}, (app) => {
+      app.post('/v1/test/long-write', async () => ({ text: '长'.repeat(1000), call: ++writes }));
+      // Fewer than 1024 characters, more than 1 KB in UTF-8.
+      app.get('/v1/test/short-text', async () => ({ text: '长'.repeat(400) }));
+    });
     ({ token } = await newUser(s));
     // Enough plans for today's reply to pass 1 KB.
     const call = as(s, token);
@@ -86,6 +90,9 @@ describe('compressed replies', () => {
     expect(small.status).toBe(200);
     expect(small.bytes.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
+    const wide = await raw(s.url, '/v1/test/short-text', { token, 'accept-encoding': 'gzip' });
+    expect(wide.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(decoded(wide))).toEqual({ text: '长'.repeat(400) });
   });
 
   it('keeps a keyed write’s reply as plain text: a replay is compressed only for a client that accepts it', async () => {

@@ -71,6 +71,14 @@ function vary(reply: FastifyReply) {
 
 type Done = (err: Error | null, payload?: unknown) => void;
 
+/**
+ * Whether a reply takes at least `bytes` bytes. A string is never shorter in UTF-8 than in
+ * UTF-16 code units, so a long one is not counted byte by byte (a walk over the whole reply).
+ */
+function atLeast(body: string | Buffer, bytes: number): boolean {
+  return body.length >= bytes || (typeof body === 'string' && Buffer.byteLength(body) >= bytes);
+}
+
 function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done) {
   if (payload === null || payload === undefined || req.method === 'HEAD') return done(null, payload);
   const status = reply.statusCode;
@@ -80,7 +88,7 @@ function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknow
   if (typeof type !== 'string' || !TEXTUAL.test(type)) return done(null, payload);
   const isText = typeof payload === 'string' || Buffer.isBuffer(payload);
   // A stream is compressed whatever its size: it is a file being sent, of no known length.
-  if (isText ? Buffer.byteLength(payload as string | Buffer) < COMPRESS_FROM_BYTES : !(payload instanceof Readable)) return done(null, payload);
+  if (isText ? !atLeast(payload as string | Buffer, COMPRESS_FROM_BYTES) : !(payload instanceof Readable)) return done(null, payload);
   vary(reply);
   const coding = acceptedCoding(req.headers['accept-encoding']);
   if (!coding) return done(null, payload);
