@@ -4,10 +4,12 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db/index.js';
+import { groupedInserts } from '../src/db/groupCommit.js';
 import { precompiled } from '../src/db/precompiled.js';
-import { engine } from './harness.js';
+import { engine, freshPostgres } from './harness.js';
 
-// The hot writes of the embedded database, committed together with the others of their turn.
+// The hot writes, committed together with the others of their turn: one transaction on SQLite,
+// one statement of several rows on PostgreSQL.
 const addPlan = precompiled<[id: number], [userId: number, label: string]>(
   (db) =>
     db
@@ -29,25 +31,39 @@ const addPlan = precompiled<[id: number], [userId: number, label: string]>(
   2,
 );
 
-describe.skipIf(engine !== 'sqlite')('writes committed together (SQLite)', () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-group-'));
-  let db: Db;
-  const USER = 1;
-  const NOBODY = 999;
+const USER = 1;
+const OTHER = 2;
+const NOBODY = 999;
 
-  beforeAll(async () => {
-    const opened = openDb({ dataDir });
-    await migrate(opened);
-    db = opened.db;
-    await db
+/** A database of the engine with two users and no plans; closed and removed by `close`. */
+async function twoUsers(): Promise<{ db: Db; close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-group-'));
+  const pgDb = engine === 'postgres' ? await freshPostgres(process.env.TEST_DATABASE_URL as string) : undefined;
+  const opened = openDb({ dataDir, databaseUrl: pgDb?.url });
+  await migrate(opened);
+  for (const id of [USER, OTHER]) {
+    await opened.db
       .insertInto('users')
-      .values({ id: USER, phone: '13800000001', password_hash: 'x', username: 'u1', mz_openid: 'o1', created_at: 0 } as never)
+      .values({ id, phone: `1380000000${id}`, password_hash: 'x', username: `u${id}`, mz_openid: `o${id}`, created_at: 0 } as never)
       .execute();
+  }
+  return {
+    db: opened.db,
+    close: async () => {
+      await opened.db.destroy();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.skipIf(engine !== 'sqlite')('writes committed together (SQLite)', () => {
+  let db: Db;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db, close } = await twoUsers());
   });
-  afterAll(async () => {
-    await db?.destroy();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => close?.());
 
   const labels = async () => (await db.selectFrom('plans').select('label').orderBy('id').execute()).map((r) => r.label);
   const clear = () => db.deleteFrom('plans').execute();
@@ -107,5 +123,81 @@ describe.skipIf(engine !== 'sqlite')('writes committed together (SQLite)', () =>
     ).rejects.toThrow('undo');
     await Promise.all([before, during]);
     expect((await labels()).sort()).toEqual(['sent as it began', 'sent during it']);
+  });
+});
+
+describe.skipIf(engine !== 'postgres')('inserts grouped into one statement (PostgreSQL)', () => {
+  let db: Db;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db, close } = await twoUsers());
+  });
+  afterAll(() => close?.());
+
+  it('answers each insert of a turn its own row, across users and past the rows one statement takes', async () => {
+    const sent = Array.from({ length: 150 }, (_, i) => ({ user: i % 3 === 0 ? OTHER : USER, label: `计划 ${i}` }));
+    const answers = await Promise.all(sent.map((p) => addPlan(db, p.user, p.label)));
+    const stored = new Map((await db.selectFrom('plans').select(['id', 'user_id', 'label']).execute()).map((r) => [Number(r.id), r]));
+    expect(stored.size).toBe(sent.length);
+    sent.forEach((p, i) => expect(stored.get(answers[i][0][0])).toMatchObject({ user_id: p.user, label: p.label }));
+  });
+
+  it('fails only the insert refused on its own, and keeps the others of its turn', async () => {
+    await db.deleteFrom('plans').execute();
+    const outcomes = await Promise.allSettled([addPlan(db, USER, 'a'), addPlan(db, NOBODY, 'x'), addPlan(db, OTHER, 'b')]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: '23503' });
+    const rows = await db.selectFrom('plans').select(['id', 'label']).orderBy('label').execute();
+    expect(rows.map((r) => [Number(r.id), r.label])).toEqual([
+      [(outcomes[0] as PromiseFulfilledResult<[number][]>).value[0][0], 'a'],
+      [(outcomes[2] as PromiseFulfilledResult<[number][]>).value[0][0], 'b'],
+    ]);
+  });
+});
+
+describe('how inserts are grouped', () => {
+  const INSERT = `insert into "plans" ("user_id", "label", "alarm_clock") values ($1, $2, '') returning "id"`;
+  /** A database stand-in that records each statement and answers one row per row of values. */
+  function recording(refuse?: (values: unknown[]) => boolean) {
+    const ran: Array<{ name: string; text: string; values: unknown[] }> = [];
+    let next = 1;
+    const run = async (name: string, text: string, values: unknown[]) => {
+      ran.push({ name, text, values });
+      if (refuse?.(values)) throw Object.assign(new Error('refused'), { code: '23503' });
+      return Array.from({ length: values.length / 2 }, () => [next++]);
+    };
+    return { ran, insert: groupedInserts(run) };
+  }
+
+  it('sends the inserts of one turn as one statement of several rows, numbering each row its values', async () => {
+    const { ran, insert } = recording();
+    const answers = await Promise.all([insert('p', INSERT, [1, 'a']), insert('p', INSERT, [2, 'b']), insert('p', INSERT, [1, 'c'])]);
+    expect(ran).toEqual([
+      {
+        name: 'p_x3',
+        text: `insert into "plans" ("user_id", "label", "alarm_clock") values ($1, $2, ''), ($3, $4, ''), ($5, $6, '') returning "id"`,
+        values: [1, 'a', 2, 'b', 1, 'c'],
+      },
+    ]);
+    expect(answers).toEqual([[[1]], [[2]], [[3]]]);
+    // The next turn makes a statement of its own.
+    expect(await insert('p', INSERT, [3, 'd'])).toEqual([[4]]);
+    expect(ran[1]).toEqual({ name: 'p', text: INSERT, values: [3, 'd'] });
+  });
+
+  it('inserts the rows one by one when the statement of several fails, so only the refused one fails', async () => {
+    const { ran, insert } = recording((values) => values.includes(999));
+    const outcomes = await Promise.allSettled([insert('p', INSERT, [1, 'a']), insert('p', INSERT, [999, 'x']), insert('p', INSERT, [2, 'b'])]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(ran.map((r) => r.name)).toEqual(['p_x3', 'p', 'p', 'p']);
+  });
+
+  it.each([
+    ['a read', 'select "id" from "plans" where "user_id" = $1'],
+    ['several rows already', `insert into "plans" ("user_id") values ($1), ($2) returning "id"`],
+    ['a value inside a quoted constant', `insert into "plans" ("user_id", "label") values ($1, 'costs $2') returning "id"`],
+    ['a select as its source', `insert into "plans" ("user_id") select "id" from "users" where "id" = $1 returning "id"`],
+  ])('leaves %s to run as it is', (_what, text) => {
+    expect(recording().insert('p', text, [1])).toBeUndefined();
   });
 });

@@ -7,7 +7,7 @@ import type pg from 'pg';
 import type { Database } from './types.js';
 import { migrations } from './migrations/index.js';
 import { useRowReader } from './precompiled.js';
-import { groupedWrites } from './groupCommit.js';
+import { groupedInserts, groupedWrites } from './groupCommit.js';
 
 export type Db = Kysely<Database>;
 import type { DialectKind } from './dialect.js';
@@ -71,12 +71,16 @@ export function openDb(opts: DbOptions): OpenedDb {
     pool.on('error', (err) => opts.onPoolError?.(err));
     pool.on('connect', (client) => client.on('error', (err) => opts.onPoolError?.(err)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
-    // Hot reads go as named statements, parsed once per connection, their rows as arrays.
+    // Hot statements go named, parsed once per connection, their rows as arrays; hot inserts of
+    // one row go with the others of the same turn.
     const names = new Map<string, string>();
+    const run = async (name: string, text: string, values: unknown[]) => (await pool.query({ name, text, values, rowMode: 'array' })).rows as unknown[][];
+    const insert = groupedInserts(run);
     useRowReader(db, async (query) => {
       let name = names.get(query.sql);
       if (!name) names.set(query.sql, (name = `tidlo_${names.size + 1}`));
-      const { rows } = await pool.query({ name, text: query.sql, values: query.parameters as unknown[], rowMode: 'array' });
+      const values = query.parameters as unknown[];
+      const rows = await (insert(name, query.sql, values) ?? run(name, query.sql, values));
       onQuery?.(query);
       return rows as unknown[][];
     });
