@@ -128,11 +128,15 @@ describe('the upload gateway under a burst of large uploads', () => {
       logLevel: 'warning',
     });
     const port = await freePort();
-    child = spawn(process.execPath, ['--max-semi-space-size=2', path.join(outDir, 'main.js')], {
+    // Started as `npm run serve` starts it: its node flags and environment.
+    const serve = (JSON.parse(readFileSync(path.join(serverDir, '..', 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
+    const flags = serve.filter((w) => w.startsWith('--'));
+    const serveEnv = Object.fromEntries(serve.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => [w.slice(0, w.indexOf('=')), w.slice(w.indexOf('=') + 1)]));
+    child = spawn(process.execPath, [...flags, path.join(outDir, 'main.js')], {
       cwd: serverDir,
       env: {
         ...process.env,
-        MALLOC_MMAP_THRESHOLD_: '131072',
+        ...serveEnv,
         DATA_DIR: dataDir,
         DATABASE_URL: '',
         REDIS_URL: '',
