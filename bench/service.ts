@@ -20,12 +20,8 @@ export const freePort = () =>
     });
   });
 
-// The node flags and environment of `npm run serve` (they keep the service's memory bound).
-const serveWords = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
-export const serveFlags = serveWords.filter((t) => t.startsWith('--'));
-export const serveEnv: Record<string, string> = Object.fromEntries(
-  serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]),
-);
+// The node flags and environment of `npm run serve`.
+export { serveEnv, serveFlags } from '../server/test/processes.js';
 
 export interface Running {
   child: ChildProcess;

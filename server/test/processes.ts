@@ -2,7 +2,7 @@
 // cluster, a Redis server and an nginx proxy in front of instances, all on loopback ports. A test
 // that stops or kills a server starts its own; the shared ones are never touched.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 export const serverDir = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+// The node flags and environment of `npm run serve` (they keep the service's memory bound), for
+// services started as it starts them.
+const serveWords = (JSON.parse(readFileSync(path.join(serverDir, '..', 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
+export const serveFlags = serveWords.filter((t) => t.startsWith('--'));
+export const serveEnv: Record<string, string> = Object.fromEntries(
+  serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]),
+);
 
 /** Whether a loopback port can be listened on now. */
 const canListen = (port: number) =>

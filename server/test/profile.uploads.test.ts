@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -10,6 +9,7 @@ import { engine, startService, type Service } from './harness.js';
 import { CLIENT, PASSWORD, refused } from './accountHelpers.js';
 import { newUser } from './plansHelpers.js';
 import { picturesOf } from '../src/areas/profile/pictures.js';
+import { freePort, serveEnv, serveFlags, serverDir } from './processes.js';
 
 const UPLOAD = '/gateway/api/v1/admin/avatar/upload';
 const MiB = 1024 * 1024;
@@ -90,14 +90,6 @@ describe(`the upload gateway's limits (${engine})`, () => {
   });
 });
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-
 /** The resident memory of a process now and at its peak, in MiB, as the system counts it. */
 function memoryOf(pid: number) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -108,7 +100,6 @@ function memoryOf(pid: number) {
 // The service built and started as `npm run serve` runs it, in its own process; its memory is read
 // by the system, from outside.
 describe('the upload gateway under a burst of large uploads', () => {
-  const serverDir = path.resolve(new URL('..', import.meta.url).pathname);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tidlo-burst-'));
   // Beside src/, so the bundle finds the repository and its packages as the built service does.
   const outDir = path.join(serverDir, `.burst-${process.pid}`);
@@ -129,10 +120,7 @@ describe('the upload gateway under a burst of large uploads', () => {
     });
     const port = await freePort();
     // Started as `npm run serve` starts it: its node flags and environment.
-    const serve = (JSON.parse(readFileSync(path.join(serverDir, '..', 'package.json'), 'utf8')).scripts.serve as string).split(/\s+/);
-    const flags = serve.filter((w) => w.startsWith('--'));
-    const serveEnv = Object.fromEntries(serve.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => [w.slice(0, w.indexOf('=')), w.slice(w.indexOf('=') + 1)]));
-    child = spawn(process.execPath, [...flags, path.join(outDir, 'main.js')], {
+    child = spawn(process.execPath, [...serveFlags, path.join(outDir, 'main.js')], {
       cwd: serverDir,
       env: {
         ...process.env,
