@@ -146,8 +146,9 @@ async function seed(db: Db, now: number): Promise<Seeded> {
 }
 
 const admin = process.env.DATABASE_URL && /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined;
-async function adminQuery(text: string) {
-  const c = new pg.Client({ connectionString: admin });
+/** Runs one statement on the database at `url` over a connection of its own. */
+async function queryOn(url: string | undefined, text: string) {
+  const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
     await c.query(text);
@@ -155,21 +156,14 @@ async function adminQuery(text: string) {
     await c.end();
   }
 }
+const adminQuery = (text: string) => queryOn(admin, text);
 /**
  * Brings the planner's statistics of a database up to date. A copy made from a template starts
  * without the counts that would have the server analyze it by itself, and an earlier call's writes
  * (10,000s of added plans) leave them behind on both sides: each call is measured on fresh ones,
  * so both servers' statements are planned from the same picture.
  */
-async function analyze(url: string) {
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query('ANALYZE');
-  } finally {
-    await c.end();
-  }
-}
+const analyze = (url: string) => queryOn(url, 'ANALYZE');
 const urlOf = (name: string) => {
   const u = new URL(admin as string);
   u.pathname = `/${name}`;
