@@ -1,10 +1,14 @@
 import type SQLite from 'better-sqlite3';
 
-interface Waiting {
-  stmt: SQLite.Statement;
+/** A statement's values waiting for their turn, and its caller's answer. */
+interface Pending<Rows> {
   values: unknown[];
-  resolve: (rows: unknown[][] | undefined) => void;
+  resolve: (rows: Rows) => void;
   reject: (err: unknown) => void;
+}
+
+interface Waiting extends Pending<unknown[][] | undefined> {
+  stmt: SQLite.Statement;
 }
 
 /**
@@ -82,11 +86,7 @@ export function groupedWrites(database: SQLite.Database) {
 }
 
 /** One row of a grouped insert, waiting for its turn. */
-interface Row {
-  values: unknown[];
-  resolve: (rows: unknown[][]) => void;
-  reject: (err: unknown) => void;
-}
+type Row = Pending<unknown[][]>;
 
 /** An insert of one row that may take several: its text before, in and after the row's values. */
 interface Shape {

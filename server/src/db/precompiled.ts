@@ -19,9 +19,9 @@ export function useRowReader(db: Db, reader: RowReader) {
  * A statement that a hot path runs at every call (a read, or a write answering the columns it
  * returns), built and compiled once per database; each call only hands in the parameter values
  * and gets the rows as arrays, in the order of the selected columns, without an object per row or
- * a pass through the query builder. The builder must take
- * its values in the order of the arguments and write constants with `sql.lit`, so the
- * parameters line up. Inside a transaction it runs through the transaction as any query does.
+ * a pass through the query builder. The builder must take its values in the order of the
+ * arguments and write constants with `sql.lit`, so the parameters line up. Inside a transaction
+ * it runs through the transaction as any query does.
  */
 export function precompiled<Row extends readonly unknown[], Args extends readonly unknown[]>(build: (db: Db) => Compilable<unknown>, arity: Args['length']) {
   const cache = new WeakMap<Db, CompiledQuery>();
