@@ -280,22 +280,30 @@ describe(`hardening: deadlines (${engine})`, () => {
       { logLevel: 'warn', clientDir: undefined, requestDeadlineMs: 100, logStream: { write: (l: string) => void lines.push(l) } },
     );
     const { app, db } = await buildApp(settings);
-    let finished = false;
+    let finished = 0;
     app.get('/v1/slow', { config: { public: true } }, async () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
       // The database is still open for work that outlived its reply.
       await db.selectFrom('users').select('id').limit(1).execute();
-      finished = true;
+      finished++;
       return {};
     });
+    app.get('/v1/quick', { config: { public: true } }, async () => ({}));
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const r = await fetch(`${base}/v1/slow`);
-      expect(r.status).toBe(503);
-      expect(await r.json()).toEqual({ status: 503, code: 50300, title: '服务暂时不可用，请稍后再试' });
-      expect(finished).toBe(false);
+      const first = fetch(`${base}/v1/slow`);
+      // Requests that come after it and are answered in time leave the ones under way from among
+      // them; the overdue ones before and after are each still answered.
+      const quick = await Promise.all([1, 2, 3].map(() => fetch(`${base}/v1/quick`)));
+      expect(quick.map((q) => q.status)).toEqual([200, 200, 200]);
+      const [r, second] = await Promise.all([first, fetch(`${base}/v1/slow`)]);
+      for (const late of [r, second]) {
+        expect(late.status).toBe(503);
+        expect(await late.json()).toEqual({ status: 503, code: 50300, title: '服务暂时不可用，请稍后再试' });
+      }
+      expect(finished).toBeLessThan(2);
       await app.close();
-      expect(finished).toBe(true);
+      expect(finished).toBe(2);
       expect(lines.map((l) => JSON.parse(l).msg)).toContain('request passed its deadline');
       expect(lines.join('')).not.toContain('unexpected failure');
     } finally {

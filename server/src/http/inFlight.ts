@@ -9,6 +9,14 @@ export class DeadlinePassed extends Error {
   }
 }
 
+/** A request under way in the order of the deadlines; its reply is cleared once it has left. */
+interface Due {
+  reply: FastifyReply | undefined;
+  at: number;
+  before: Due | undefined;
+  after: Due | undefined;
+}
+
 /** What the stop needs to know about the requests under way. */
 export interface InFlight {
   /** Requests whose reply has not ended, plus route handlers still at work. */
@@ -36,14 +44,35 @@ export function inFlight(app: FastifyInstance, deadlineMs: number): InFlight {
     if (replies === 0 && handlers === 0) for (const w of waiters) w();
   };
 
-  // Every request has the same deadline, so the order of arrival is the order of the deadlines.
-  const due = new Map<FastifyReply, number>();
+  // Every request has the same deadline, so the order of arrival is the order of the deadlines:
+  // the requests under way are a list from the oldest to the newest, each entry leaving it when
+  // its reply is out. A list of small entries rather than a Map keyed by the replies: a long-lived
+  // Map holding each reply while it is under way had the collector keep (and promote) about five
+  // times as much per request as without it.
   const late = new WeakSet<FastifyRequest>();
+  let oldest: Due | undefined;
+  let newest: Due | undefined;
+  const enter = (reply: FastifyReply): Due => {
+    const entry: Due = { reply, at: Date.now() + deadlineMs, before: newest, after: undefined };
+    if (newest) newest.after = entry;
+    else oldest = entry;
+    newest = entry;
+    return entry;
+  };
+  const leave = (entry: Due) => {
+    if (entry.reply === undefined) return;
+    entry.reply = undefined;
+    if (entry.before) entry.before.after = entry.after;
+    else oldest = entry.after;
+    if (entry.after) entry.after.before = entry.before;
+    else newest = entry.before;
+    entry.before = entry.after = undefined;
+  };
   const sweep = () => {
     const now = Date.now();
-    for (const [reply, at] of due) {
-      if (at > now) break;
-      due.delete(reply);
+    while (oldest && oldest.at <= now) {
+      const reply = oldest.reply as FastifyReply;
+      leave(oldest);
       if (reply.sent || reply.raw.headersSent) continue;
       late.add(reply.request);
       reply.send(new DeadlinePassed());
@@ -58,10 +87,10 @@ export function inFlight(app: FastifyInstance, deadlineMs: number): InFlight {
 
   app.addHook('onRequest', (_req, reply, done) => {
     replies++;
-    due.set(reply, Date.now() + deadlineMs);
+    const entry = enter(reply);
     reply.raw.once('close', () => {
       replies--;
-      due.delete(reply);
+      leave(entry);
       // A kept-alive connection is let go as soon as its reply is out.
       if (closing) setImmediate(() => app.server.closeIdleConnections());
       settle();
