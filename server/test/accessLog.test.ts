@@ -4,6 +4,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maskedUrl } from '../src/http/accessLog.js';
 
 const serverDir = path.resolve(new URL('..', import.meta.url).pathname);
 
@@ -92,5 +93,21 @@ describe('the access log', () => {
     expect(urls).toContain('/v1/admin/personal/validate-email?email=s***%40example.com');
     expect(urls).toContain('/v1/login/qrcode/***');
     expect(urls.some((u) => u?.includes('sig=***'))).toBe(true);
+  });
+});
+
+describe('an address as the log keeps it', () => {
+  it.each([
+    // Nothing to mask: the address as it came.
+    ['/v1/plan/plan/name?pageNumber=1&pageSize=10&name=%E8%B7%91', '/v1/plan/plan/name?pageNumber=1&pageSize=10&name=%E8%B7%91'],
+    ['/v1/x?codex=1&unicode=2', '/v1/x?codex=1&unicode=2'],
+    ['/v1/login/qrcode/scan', '/v1/login/qrcode/scan'],
+    // The fields are found in any case and in any place of the query.
+    ['/v1/x?CODE=123456&y=2', '/v1/x?CODE=***&y=2'],
+    ['/v1/x?a=1&Sig=abc&expires=2', '/v1/x?a=1&Sig=***&expires=2'],
+    ['/v1/x?y=1&PHONE=13812345678', '/v1/x?y=1&PHONE=138******78'],
+    ['/v1/calendar/abcdefghijklmnopqrstuvwx.ics', '/v1/calendar/***.ics'],
+  ])('%s', (url, logged) => {
+    expect(maskedUrl(url)).toBe(logged);
   });
 });

@@ -10,6 +10,9 @@ function maskEmail(v: string) {
   return at > 0 ? `${v[0]}***${v.slice(at)}` : '***';
 }
 
+/** A query field that the masks below change. */
+const MASKED_FIELD = /[?&](?:code|sig|phone|email)=/i;
+
 /**
  * An address as the log may keep it: verification codes and the signatures of picture addresses
  * (a signed address opens the picture for whoever holds it) are blanked, phone numbers and e-mail
@@ -17,8 +20,9 @@ function maskEmail(v: string) {
  * enough to follow it), export tickets and calendar feed tokens are blanked in the path.
  */
 export function maskedUrl(url: string): string {
-  // Most addresses carry nothing to mask: no query, and none of the paths below.
-  if (!url.includes('?') && !url.includes('&') && !url.startsWith('/v1/login/qrcode/') && !url.startsWith('/v1/calendar/') && !url.startsWith('/v1/data/export/')) return url;
+  // Most addresses carry nothing to mask: no query field of the masks below (a search's words,
+  // a page number), and none of the paths below.
+  if (!MASKED_FIELD.test(url) && !url.startsWith('/v1/login/qrcode/') && !url.startsWith('/v1/calendar/') && !url.startsWith('/v1/data/export/')) return url;
   return url
     .replace(/([?&](?:code|sig)=)[^&]*/gi, '$1***')
     .replace(/([?&]phone=)([^&]*)/gi, (_m, k: string, v: string) => k + maskPhone(v))
