@@ -72,9 +72,10 @@ export function metricsFor(app: FastifyInstance, opts: MetricsOptions): Metrics 
     });
   }
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const route = req.routeOptions.url ?? 'unmatched';
     requests.observe({ route, method: req.method, status: String(reply.statusCode) }, reply.elapsedTime / 1000);
+    done();
   });
 
   const want = Buffer.from(`Bearer ${opts.token}`);
