@@ -1,7 +1,6 @@
 // What the benchmarks share: the built service in its own process on a free port, and a
 // registered, signed-in user of it.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import pg from 'pg';
 import path from 'node:path';
@@ -21,7 +20,8 @@ export const freePort = () =>
   });
 
 // The node flags and environment of `npm run serve`.
-export { serveEnv, serveFlags } from '../server/test/processes.js';
+export { outboxLines, serveEnv, serveFlags } from '../server/test/processes.js';
+import { outboxLines } from '../server/test/processes.js';
 
 export interface Running {
   child: ChildProcess;
@@ -59,7 +59,7 @@ export async function signedInUser(base: string, outbox: string, phone: string, 
     return (await res.json()) as { token: string };
   };
   await call('GET', `${smsCodePath}?phone=${phone}`);
-  const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { to: string; code: string });
+  const lines = outboxLines(outbox);
   const code = lines.filter((l) => l.to === phone).pop()!.code;
   await call('POST', registerPath, { phone, code, password });
   const auth = await call('POST', loginPasswordPath, { username: phone, password, clientId: CLIENT_ID, deviceType: 'android', deviceId });

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, freshPostgres, startService, type Service } from './harness.js';
+import { outboxLines } from './processes.js';
 import { CLIENT, MINUTE, PASSWORD, newPhone, refused, register, sessionStatus, signIn, smsCode as codeSentTo } from './accountHelpers.js';
 import { loadSettings, SettingError } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
@@ -371,7 +372,7 @@ describe(`hardening: a stop under load (${engine})`, () => {
 
       const phone = newPhone();
       await call('GET', `/v1/admin/application/sms-code?phone=${phone}`);
-      const code = readFileSync(path.join(dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l)).pop().code;
+      const code = outboxLines(path.join(dataDir, 'outbox.jsonl')).pop()?.code;
       expect((await call('POST', '/v1/admin/user/register', { phone, code, password: PASSWORD })).status).toBe(200);
 
       // Sign-ins wait for the one hashing slot, so most are still in flight when the first is answered.

@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { Db } from '../src/db/index.js';
+import { outboxLines, type OutboxLine } from './processes.js';
 
 /** The database the service tests run on: SQLite unless TEST_DATABASE_URL names a PostgreSQL server. */
 export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
@@ -28,13 +29,7 @@ export async function freshPostgres(adminUrl: string): Promise<{ url: string; dr
   };
 }
 
-export interface OutboxLine {
-  channel: 'sms' | 'email';
-  to: string;
-  code: string;
-  text: string;
-  at: string;
-}
+export type { OutboxLine };
 
 export interface Service {
   url: string;
@@ -74,8 +69,7 @@ export function callAt(url: string): Service['call'] {
 
 /** The codes an outbox file received, and the last one sent to a number or address. */
 export function outboxOf(file: string): Pick<Service, 'outbox' | 'lastCode'> {
-  const outbox = (): OutboxLine[] =>
-    existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxLine) : [];
+  const outbox = () => outboxLines(file);
   return {
     outbox,
     lastCode(to) {

@@ -19,6 +19,30 @@ export const serveEnv: Record<string, string> = Object.fromEntries(
   serveWords.filter((t) => /^[A-Z_]+=/.test(t)).map((t) => [t.slice(0, t.indexOf('=')), t.slice(t.indexOf('=') + 1)]),
 );
 
+/** A message the outbox sender wrote: one JSON line of the outbox file. */
+export interface OutboxLine {
+  channel: 'sms' | 'email';
+  to: string;
+  code: string;
+  text: string;
+  at: string;
+}
+
+/**
+ * The messages of an outbox file, in the order written. A service answers a call only after its
+ * message's line is written, but another call's line may be being written as the file is read:
+ * a last line without its newline is not whole yet, and is left for the next read.
+ */
+export function outboxLines(file: string): OutboxLine[] {
+  if (!existsSync(file)) return [];
+  const text = readFileSync(file, 'utf8');
+  return text
+    .slice(0, text.lastIndexOf('\n') + 1)
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as OutboxLine);
+}
+
 /** Whether a loopback port can be listened on now. */
 const canListen = (port: number) =>
   new Promise<boolean>((resolve) => {
