@@ -1,23 +1,18 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
+import { outboxLines, type OutboxLine } from '../../server/test/processes.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The service's least time between two codes to one number in journeys (a real minute elsewhere). */
 export const RESEND_GAP_MS = 1500;
 
-export interface OutboxLine {
-  channel: 'sms' | 'email';
-  to: string;
-  code: string;
-  text: string;
-  at: string;
-}
+export type { OutboxLine };
 
 export interface E2E {
   baseUrl: string;
@@ -153,10 +148,7 @@ export async function startE2E(opts: E2EOptions = {}): Promise<E2E> {
     return { context, page };
   };
   const first = await newPhone();
-  const outbox = (): OutboxLine[] =>
-    existsSync(outboxFile)
-      ? readFileSync(outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as OutboxLine)
-      : [];
+  const outbox = () => outboxLines(outboxFile);
   return {
     get baseUrl() {
       return baseUrl;
