@@ -278,12 +278,12 @@ describe(`hardening: deadlines (${engine})`, () => {
     const lines: string[] = [];
     const settings = loadSettings(
       { DATA_DIR: dataDir, SMS_SENDER: 'outbox', MAIL_SENDER: 'outbox', DATABASE_URL: pgDb?.url ?? '' },
-      { logLevel: 'warn', clientDir: undefined, requestDeadlineMs: 100, logStream: { write: (l: string) => void lines.push(l) } },
+      { logLevel: 'warn', clientDir: undefined, requestDeadlineMs: 250, logStream: { write: (l: string) => void lines.push(l) } },
     );
     const { app, db } = await buildApp(settings);
     let finished = 0;
     app.get('/v1/slow', { config: { public: true } }, async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       // The database is still open for work that outlived its reply.
       await db.selectFrom('users').select('id').limit(1).execute();
       finished++;
