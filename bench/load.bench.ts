@@ -29,7 +29,7 @@ import {
   planTomorrowPath,
 } from '../contract/src/plans.js';
 import { freshPostgres } from '../server/test/harness.js';
-import { outboxLines, root, serveEnv, serveFlags, startBuilt } from './service.js';
+import { lastCodeIn, root, serveEnv, serveFlags, startBuilt } from './service.js';
 
 const USERS = Number(process.env.LOAD_USERS ?? 100);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -156,7 +156,7 @@ async function run(engine: string, env: Record<string, string>, start: (env: Rec
         const phone = phones[i];
         const sent = await c.call('GET', `${smsCodePath}?phone=${phone}`);
         if (sent.status !== 200) throw new Error(`sms-code ${sent.status} ${JSON.stringify(sent.body)}`);
-        const code = outboxLines(outbox).filter((l) => l.to === phone).pop()?.code;
+        const code = lastCodeIn(outbox, phone);
         const reg = await c.call('POST', registerPath, { phone, code, password: PASSWORD });
         if (reg.status !== 200) throw new Error(`register ${reg.status} ${JSON.stringify(reg.body)}`);
         if (!(await signIn(c, phone))) throw new Error(`the first sign-in of ${phone} failed: ${lastRefusal}`);

@@ -20,8 +20,8 @@ export const freePort = () =>
   });
 
 // The node flags and environment of `npm run serve`.
-export { outboxLines, serveEnv, serveFlags } from '../server/test/processes.js';
-import { outboxLines } from '../server/test/processes.js';
+export { lastCodeIn, serveEnv, serveFlags } from '../server/test/processes.js';
+import { lastCodeIn } from '../server/test/processes.js';
 
 export interface Running {
   child: ChildProcess;
@@ -59,9 +59,7 @@ export async function signedInUser(base: string, outbox: string, phone: string, 
     return (await res.json()) as { token: string };
   };
   await call('GET', `${smsCodePath}?phone=${phone}`);
-  const lines = outboxLines(outbox);
-  const code = lines.filter((l) => l.to === phone).pop()!.code;
-  await call('POST', registerPath, { phone, code, password });
+  await call('POST', registerPath, { phone, code: lastCodeIn(outbox, phone), password });
   const auth = await call('POST', loginPasswordPath, { username: phone, password, clientId: CLIENT_ID, deviceType: 'android', deviceId });
   return (await call('POST', loginOauth2Path, { clientId: CLIENT_ID, token: auth.token })).token;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engine, freshPostgres, startService, type Service } from './harness.js';
-import { outboxLines } from './processes.js';
+import { lastCodeIn } from './processes.js';
 import { CLIENT, MINUTE, PASSWORD, newPhone, refused, register, sessionStatus, signIn, smsCode as codeSentTo } from './accountHelpers.js';
 import { loadSettings, SettingError } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
@@ -372,7 +372,7 @@ describe(`hardening: a stop under load (${engine})`, () => {
 
       const phone = newPhone();
       await call('GET', `/v1/admin/application/sms-code?phone=${phone}`);
-      const code = outboxLines(path.join(dataDir, 'outbox.jsonl')).pop()?.code;
+      const code = lastCodeIn(path.join(dataDir, 'outbox.jsonl'), phone);
       expect((await call('POST', '/v1/admin/user/register', { phone, code, password: PASSWORD })).status).toBe(200);
 
       // Sign-ins wait for the one hashing slot, so most are still in flight when the first is answered.

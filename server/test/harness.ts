@@ -5,7 +5,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { Db } from '../src/db/index.js';
-import { outboxLines, type OutboxLine } from './processes.js';
+import { lastCodeIn, outboxLines, type OutboxLine } from './processes.js';
 
 /** The database the service tests run on: SQLite unless TEST_DATABASE_URL names a PostgreSQL server. */
 export const engine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
@@ -72,11 +72,7 @@ export function outboxOf(file: string): Pick<Service, 'outbox' | 'lastCode'> {
   const outbox = () => outboxLines(file);
   return {
     outbox,
-    lastCode(to) {
-      const line = outbox().filter((l) => l.to === to).pop();
-      if (!line) throw new Error(`no code was sent to ${to}`);
-      return line.code;
-    },
+    lastCode: (to) => lastCodeIn(file, to),
   };
 }
 

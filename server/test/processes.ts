@@ -43,6 +43,15 @@ export function outboxLines(file: string): OutboxLine[] {
     .map((l) => JSON.parse(l) as OutboxLine);
 }
 
+/** The last code an outbox file received for a number or address. */
+export function lastCodeIn(file: string, to: string): string {
+  const line = outboxLines(file)
+    .filter((l) => l.to === to)
+    .pop();
+  if (!line) throw new Error(`no code was sent to ${to}`);
+  return line.code;
+}
+
 /** Whether a loopback port can be listened on now. */
 const canListen = (port: number) =>
   new Promise<boolean>((resolve) => {

@@ -9,7 +9,7 @@ import { engine, startService, type Service } from './harness.js';
 import { CLIENT, PASSWORD, refused } from './accountHelpers.js';
 import { newUser } from './plansHelpers.js';
 import { picturesOf } from '../src/areas/profile/pictures.js';
-import { freePort, outboxLines, serveEnv, serveFlags, serverDir } from './processes.js';
+import { freePort, lastCodeIn, serveEnv, serveFlags, serverDir } from './processes.js';
 
 const UPLOAD = '/gateway/api/v1/admin/avatar/upload';
 const MiB = 1024 * 1024;
@@ -155,7 +155,7 @@ describe('the upload gateway under a burst of large uploads', () => {
   async function account(phone: string): Promise<string> {
     const outbox = path.join(dataDir, 'outbox.jsonl');
     expect((await fetch(`${base}/v1/admin/application/sms-code?phone=${phone}`)).status).toBe(200);
-    const code = outboxLines(outbox).filter((l) => l.to === phone).pop()?.code;
+    const code = lastCodeIn(outbox, phone);
     const post = async (p: string, body: object) => (await fetch(base + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
     await post('/v1/admin/user/register', { phone, code, password: PASSWORD });
     const login = await post('/v1/login/password', { username: phone, password: PASSWORD, ...CLIENT });
