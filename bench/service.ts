@@ -1,27 +1,15 @@
 // What the benchmarks share: the built service in its own process on a free port, and a
 // registered, signed-in user of it.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
-import net from 'node:net';
 import pg from 'pg';
 import path from 'node:path';
 import { CLIENT_ID, loginOauth2Path, loginPasswordPath, registerPath, smsCodePath } from '../contract/src/account.js';
 
 export const root = path.resolve(new URL('..', import.meta.url).pathname);
 
-/** A port nobody listens on now. */
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
 // The node flags and environment of `npm run serve`.
-export { lastCodeIn, serveEnv, serveFlags } from '../server/test/processes.js';
-import { lastCodeIn } from '../server/test/processes.js';
+export { freePort, lastCodeIn, serveEnv, serveFlags } from '../server/test/processes.js';
+import { freePort, lastCodeIn } from '../server/test/processes.js';
 
 export interface Running {
   child: ChildProcess;
