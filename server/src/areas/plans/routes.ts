@@ -83,7 +83,7 @@ export function planRoutes(app: App, deps: AreaDeps) {
     plans.dayRecord(db, deps.kind, ctxOf(req), req.query.date),
   );
   app.get(planSearchPath, { schema: { tags: tagsOpt, querystring: SearchQuery, response: { 200: SearchPage } } }, async (req) =>
-    plans.searchPlans(db, deps.kind, ctxOf(req), req.query),
+    plans.searchPlans(db, deps.kind, callerOf(req).userId, req.query),
   );
 
   // Changes

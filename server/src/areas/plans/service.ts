@@ -437,13 +437,14 @@ const searches: Record<DialectKind, ReturnType<typeof searchStatements>> = { sql
 
 /**
  * Labels containing the words (case-insensitive, wildcards taken literally), newest date first.
- * Hits and their count come from the owner's search index, which holds the label.
+ * Hits and their count come from the owner's search index, which holds the label. Plans of every
+ * date are searched, so a search works out no today of the caller's zone.
  */
-export async function searchPlans(db: Db, kind: DialectKind, ctx: PlanCtx, q: { pageNumber: number; pageSize: number; name: string }): Promise<SearchPage> {
+export async function searchPlans(db: Db, kind: DialectKind, userId: number, q: { pageNumber: number; pageSize: number; name: string }): Promise<SearchPage> {
   const size = Math.min(q.pageSize, SEARCH_PAGE_SIZE_MAX);
   const pattern = containsPattern(q.name);
   const { count, page } = searches[kind];
-  const rows = await page(db, ctx.userId, pattern, ctx.userId, pattern, size, (q.pageNumber - 1) * size);
-  const n = rows.length ? rows[0][9] : (await count(db, ctx.userId, pattern))[0][0];
+  const rows = await page(db, userId, pattern, userId, pattern, size, (q.pageNumber - 1) * size);
+  const n = rows.length ? rows[0][9] : (await count(db, userId, pattern))[0][0];
   return { totalPages: Math.ceil(Number(n) / size), data: rows.map(cellsToRecord) };
 }
