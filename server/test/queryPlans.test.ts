@@ -1,9 +1,9 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { sql, type CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DbOptions } from '../src/db/index.js';
+import { refreshStatisticsOf, type DbOptions } from '../src/db/index.js';
 import type { Settings } from '../src/settings.js';
 import { engine, startService, type Service } from './harness.js';
 import { lists } from './lists.js';
@@ -134,7 +134,19 @@ describe(`query plans of every list (${engine})`, () => {
   describe.each(statistics)('%s', (stats) => {
     beforeAll(async () => {
       // SQLite gathers statistics only when told; the service tells it at open and every hour.
-      if (stats === 'with statistics' && engine === 'sqlite') await sql`PRAGMA optimize = 0x10002`.execute(s.db);
+      if (stats === 'with statistics' && engine === 'sqlite') refreshStatisticsOf(s.db);
+    });
+
+    it.runIf(stats === 'with statistics' && engine === 'sqlite')('keeps the row counts of every index and no samples of values', () => {
+      // Samples would have SQLite compile a statement again at every call that binds a value.
+      const db = new SQLite(path.join(s.settings.dataDir, 'tidlo.db'), { readonly: true });
+      try {
+        const counted = (db.prepare('SELECT DISTINCT tbl FROM sqlite_stat1').all() as Array<{ tbl: string }>).map((r) => r.tbl);
+        expect(counted).toEqual(expect.arrayContaining(['plans', 'day_notes', 'notepads', 'sessions']));
+        expect(db.prepare('SELECT count(*) AS n FROM sqlite_stat4').get()).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
     });
 
     it.each(lists.map((l) => [`${l.area}: ${l.name}`, l] as const))('%s reads only the caller’s rows', async (_name, list) => {

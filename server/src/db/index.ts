@@ -51,6 +51,28 @@ export interface DbOptions {
 /** SQLite refreshes the planner's statistics this often while the service runs. */
 const OPTIMIZE_EVERY_MS = 3_600_000;
 
+/**
+ * Brings SQLite's planner statistics up to date, as SQLite advises for a long-lived connection:
+ * every table at open (`everyTable`), then those that changed much. The statistics kept are the
+ * row counts of each index (enough for the planner to keep to one user's rows); the samples of
+ * column values that ANALYZE also gathers are dropped. With samples, SQLite prepares a statement
+ * anew whenever a value is bound to it (the value might change its plan), so every call of a hot
+ * statement compiled it again.
+ */
+export function refreshStatistics(database: SQLite.Database, everyTable = false): void {
+  database.pragma(everyTable ? 'optimize = 0x10002' : 'optimize');
+  const samples = database.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get() !== undefined && database.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get() !== undefined;
+  // ANALYZE sqlite_schema has the planner read the statistics tables again.
+  if (samples) database.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
+}
+
+const statistics = new WeakMap<Db, () => void>();
+
+/** Refreshes the statistics of a SQLite database opened here, every table (nothing on PostgreSQL). */
+export function refreshStatisticsOf(db: Db): void {
+  statistics.get(db)?.();
+}
+
 export function openDb(opts: DbOptions): OpenedDb {
   const { onQuery } = opts;
   const log: KyselyConfig['log'] = onQuery ? (event) => onQuery(event.query) : undefined;
@@ -97,14 +119,14 @@ export function openDb(opts: DbOptions): OpenedDb {
   database.pragma('synchronous = NORMAL');
   const prepareOwn = cachePreparedStatements(database);
   // SQLite keeps no statistics on its own: without them the planner may walk an index across
-  // every user's rows. Its own advice for a long-lived connection: optimize with the
-  // all-tables mask at open, then plainly every few hours.
-  database.pragma('optimize = 0x10002');
+  // every user's rows.
+  refreshStatistics(database, true);
   const optimizer = setInterval(() => {
     if (!database.open) clearInterval(optimizer);
-    else {
+    // Not inside a request's transaction, whose rollback would take the new statistics with it.
+    else if (!database.inTransaction) {
       try {
-        database.pragma('optimize');
+        refreshStatistics(database);
       } catch {
         // A busy database is optimized at the next turn.
       }
@@ -112,6 +134,7 @@ export function openDb(opts: DbOptions): OpenedDb {
   }, OPTIMIZE_EVERY_MS);
   optimizer.unref();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log });
+  statistics.set(db, () => refreshStatistics(database, true));
   // Hot reads run on statements of their own that answer rows as arrays; hot writes are committed
   // with the others of the same turn. A transaction under way holds the one connection: its
   // reads and writes wait for it through the query builder.
