@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import pg from 'pg';
-import { migrate, openDb, type Db } from '../server/src/db/index.js';
+import { migrate, openDb, refreshStatisticsOf, type Db } from '../server/src/db/index.js';
 import { hashToken, newToken } from '../server/src/auth/sessions.js';
 import { addDays } from '../server/src/areas/cards/rules.js';
 import { OFFICIAL_HOLIDAY, OFFICIAL_WORKDAY } from '../contract/src/calendar.js';
@@ -189,6 +189,9 @@ export async function prepare(engine: 'sqlite' | 'postgres'): Promise<Data> {
   const opened = openDb({ dataDir, databaseUrl: databaseUrl || undefined });
   await migrate(opened);
   const seeded = await seed(opened.db, Date.now());
+  // The copy for the bare server takes the statistics the service works out at its start, so both
+  // plan their statements from the same picture (PostgreSQL's below are analyzed alike).
+  if (engine === 'sqlite') refreshStatisticsOf(opened.db);
   await opened.db.destroy();
   let bare: Record<string, string>;
   if (engine === 'postgres') {
