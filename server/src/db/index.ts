@@ -59,7 +59,7 @@ const OPTIMIZE_EVERY_MS = 3_600_000;
  * anew whenever a value is bound to it (the value might change its plan), so every call of a hot
  * statement compiled it again.
  */
-export function refreshStatistics(database: SQLite.Database, everyTable = false): void {
+function refreshStatistics(database: SQLite.Database, everyTable = false): void {
   database.pragma(everyTable ? 'optimize = 0x10002' : 'optimize');
   const samples = database.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get() !== undefined && database.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get() !== undefined;
   // ANALYZE sqlite_schema has the planner read the statistics tables again.
