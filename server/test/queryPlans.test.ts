@@ -137,6 +137,15 @@ describe(`query plans of every list (${engine})`, () => {
       if (stats === 'with statistics' && engine === 'sqlite') refreshStatisticsOf(s.db);
     });
 
+    it.runIf(stats === 'without statistics')('leaves no samples of values after the migrations', () => {
+      const db = new SQLite(path.join(s.settings.dataDir, 'tidlo.db'), { readonly: true });
+      try {
+        expect(db.prepare('SELECT count(*) AS n FROM sqlite_stat4').get()).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
+    });
+
     it.runIf(stats === 'with statistics' && engine === 'sqlite')('keeps the row counts of every index and no samples of values', () => {
       // Samples would have SQLite compile a statement again at every call that binds a value.
       const db = new SQLite(path.join(s.settings.dataDir, 'tidlo.db'), { readonly: true });

@@ -229,7 +229,7 @@ async function migrateNow(opened: OpenedDb): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   // New indexes have no statistics yet.
-  if (opened.kind === 'sqlite' && results?.length) await sql`PRAGMA optimize = 0x10002`.execute(opened.db);
+  if (results?.length) refreshStatisticsOf(opened.db);
 }
 
 /**
